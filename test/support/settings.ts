@@ -1,0 +1,23 @@
+import Constants from 'expo-constants';
+
+import { forbidInLog } from '../setup/console';
+
+// Settings of the shape the app expects; none of them is a real secret, but the suite treats them as
+// such: any of them in the debug log fails the test that wrote it.
+export const TEST_SETTINGS = {
+  SERVICE_BASE: 'http://127.0.0.1:9',
+  SERVICE_TOKEN: 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZSJ9.c2VydmljZS1zaWduYXR1cmU',
+  AGENT_LIST_TOKEN: 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoibGlzdCJ9.bGlzdC1zaWduYXR1cmU',
+  SEARCH_TOKEN: 'Srch7Tok9',
+  LOGO_ADDRESS: 'http://127.0.0.1:9/images/logo-3.png',
+};
+
+/** Points the app at a test server: the settings as app.config.ts would have put them in `extra`. */
+export function useTestSettings(overrides: Partial<typeof TEST_SETTINGS> = {}): typeof TEST_SETTINGS {
+  const settings = { ...TEST_SETTINGS, ...overrides };
+  const config = (Constants.expoConfig ?? {}) as { extra?: unknown };
+  config.extra = settings;
+  if (!Constants.expoConfig) Object.assign(Constants, { expoConfig: config });
+  forbidInLog(settings.SERVICE_TOKEN, settings.AGENT_LIST_TOKEN, settings.SEARCH_TOKEN);
+  return settings;
+}
