@@ -1,0 +1,41 @@
+// The four kinds of failure that end a screen operation. Their messages say what went wrong in words
+// fit for the debug log: never a token, a password, a header value or a request address.
+
+/** No answer could be had: no network, refused or broken connection, TLS, bad HTTP, redirects. */
+export class TransportError extends Error {
+  override name = 'TransportError';
+}
+
+/** The answer's content type is malformed, or its body is not valid in its declared strict charset. */
+export class DecodingError extends Error {
+  override name = 'DecodingError';
+}
+
+/** The body is not JSON, or not JSON of the shape and member types that the reader needs. */
+export class ParseError extends Error {
+  override name = 'ParseError';
+}
+
+/** The platform's secure storage refused a read or a write. */
+export class StorageError extends Error {
+  override name = 'StorageError';
+}
+
+/**
+ * The one place where a failed screen operation becomes a debug log line. Only the kind and the
+ * message of our own errors are written; anything else is named by its type alone, since a platform
+ * error may quote the address it was given (the company search address holds a token).
+ */
+export function logFailure(operation: string, error: unknown): void {
+  const known =
+    error instanceof TransportError ||
+    error instanceof DecodingError ||
+    error instanceof ParseError ||
+    error instanceof StorageError;
+  const detail = known ? `${error.name}: ${error.message}` : `unexpected ${describe(error)}`;
+  console.error(`${operation} failed: ${detail}`);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
