@@ -1,3 +1,4 @@
+// Two kinds of tests: the app under the Expo preset, and the reference back-office in plain Node.
 module.exports = {
   projects: [
     {
@@ -9,6 +10,13 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons)',
       ],
+    },
+    {
+      displayName: 'backoffice',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/backoffice'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/(?!cookie/)'],
     },
   ],
 };
