@@ -1,0 +1,149 @@
+import { ParseError } from '../service/errors';
+
+/**
+ * A calendar date and time of day to the microsecond, either in UTC or in the device's local time.
+ * The fields are always normalised (month 1-12, hour 0-23, ...) and a value is never converted
+ * between UTC and local time after it was read.
+ */
+export interface DateTime {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+  readonly microsecond: number;
+  readonly isUtc: boolean;
+}
+
+// The back-office's date-time texts, used as they are written. Groups: year, month, day, hour, minute,
+// second, fraction, zone, offset sign, offset hours, offset minutes.
+const DATE_TIME_TEXT =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+// A value must be an instant that the platform's Date can hold: from -271821-04-20T00:00:00Z to
+// +275760-09-13T00:00:00Z, both included. Texts outside it fail instead of wrapping around.
+const LIMIT_MS = 8.64e15;
+
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+}
+
+/**
+ * Reads a back-office date-time text; throws ParseError. Fields beyond their usual range carry over
+ * into the next larger unit, as the Date type does it (month 13, day 0, hour 24, second 60, ...).
+ */
+export function parseDateTime(text: string): DateTime {
+  const match = DATE_TIME_TEXT.exec(text);
+  if (match === null) {
+    throw new ParseError('date-time text does not have the expected form');
+  }
+  const [, year, month, day, hour, minute, second, fraction, zone, offsetSign, offsetHours, offsetMinutes] =
+    match;
+  // Only the first six digits of the fraction count; the rest is dropped, not rounded.
+  const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
+  const fields: Fields = {
+    year: Number(year),
+    month: Number(month),
+    day: Number(day),
+    hour: Number(hour ?? 0),
+    minute: Number(minute ?? 0),
+    second: Number(second ?? 0),
+    millisecond: Number(digits.slice(0, 3)),
+  };
+  const microsecond = Number(digits.slice(3));
+  const isUtc = zone !== undefined;
+  if (offsetSign !== undefined) {
+    // The offset is taken off the time: "+02:00" means two hours ahead of UTC.
+    const direction = offsetSign === '+' ? -1 : 1;
+    fields.hour += direction * Number(offsetHours);
+    fields.minute += direction * Number(offsetMinutes ?? 0);
+  }
+  const instant = isUtc ? utcInstant(fields) : localInstant(fields);
+  if (Number.isNaN(instant) || (instant === LIMIT_MS && microsecond > 0)) {
+    throw new ParseError('date-time is outside the supported range');
+  }
+  const date = new Date(instant);
+  return isUtc
+    ? {
+        year: date.getUTCFullYear(),
+        month: date.getUTCMonth() + 1,
+        day: date.getUTCDate(),
+        hour: date.getUTCHours(),
+        minute: date.getUTCMinutes(),
+        second: date.getUTCSeconds(),
+        millisecond: date.getUTCMilliseconds(),
+        microsecond,
+        isUtc,
+      }
+    : {
+        year: date.getFullYear(),
+        month: date.getMonth() + 1,
+        day: date.getDate(),
+        hour: date.getHours(),
+        minute: date.getMinutes(),
+        second: date.getSeconds(),
+        millisecond: date.getMilliseconds(),
+        microsecond,
+        isUtc,
+      };
+}
+
+// Date.UTC and the Date constructor read the years 0 to 99 as 1900 to 1999, so those years are set
+// with the setters instead. Both ways give NaN for an instant outside the Date range.
+function utcInstant(f: Fields): number {
+  if (f.year >= 0 && f.year <= 99) {
+    const date = new Date(0);
+    date.setUTCFullYear(f.year, f.month - 1, f.day);
+    return date.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
+  }
+  return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
+}
+
+// Local fields go through the device's calendar, so a time in a daylight-saving gap moves as Date
+// moves it (02:30 on the spring-forward night of a one-hour gap becomes 03:30).
+function localInstant(f: Fields): number {
+  if (f.year >= 0 && f.year <= 99) {
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(f.year, f.month - 1, f.day);
+    return date.setHours(f.hour, f.minute, f.second, f.millisecond);
+  }
+  return new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond).getTime();
+}
+
+/** The ISO 8601 form in which records write a date-time, e.g. 2023-01-05T10:20:30.000Z. */
+export function formatIso8601(dt: DateTime): string {
+  const year =
+    dt.year >= -9999 && dt.year <= 9999 ? signedYear(dt.year) : (dt.year < 0 ? '-' : '+') + pad(dt.year, 6);
+  return `${year}-${timeText(dt, 'T')}`;
+}
+
+/** The form in which a screen shows a date-time, e.g. 2023-01-05 10:20:30.000. */
+export function formatDisplay(dt: DateTime): string {
+  return `${signedYear(dt.year)}-${timeText(dt, ' ')}`;
+}
+
+function signedYear(year: number): string {
+  return (year < 0 ? '-' : '') + pad(year, 4);
+}
+
+/** Everything after the year: month, day, the separator, the time, the fraction and the UTC mark. */
+function timeText(dt: DateTime, separator: string): string {
+  const micro = dt.microsecond !== 0 ? pad(dt.microsecond, 3) : '';
+  return (
+    `${pad(dt.month, 2)}-${pad(dt.day, 2)}${separator}` +
+    `${pad(dt.hour, 2)}:${pad(dt.minute, 2)}:${pad(dt.second, 2)}.${pad(dt.millisecond, 3)}${micro}` +
+    (dt.isUtc ? 'Z' : '')
+  );
+}
+
+function pad(value: number, width: number): string {
+  return String(Math.abs(value)).padStart(width, '0');
+}

@@ -1,0 +1,27 @@
+import { ParseError } from '../service/errors';
+
+// The back-office sends some integers as texts ("qrcode_scan", "agent"). Around the number we allow the
+// ASCII white space only (blank, tab, line feed, vertical tab, form feed, carriage return); any other
+// character, a Unicode space included, fails. Hexadecimal texts are read as values, not bit patterns,
+// so "0xFFFFFFFFFFFFFFFF" is too large rather than -1.
+const INTEGER_TEXT = /^[ \t\n\v\f\r]*([+-]?)(?:0[xX]([0-9A-Fa-f]+)|([0-9]+))[ \t\n\v\f\r]*$/;
+
+// The fields read this way are signed 64-bit integers: a value outside that range fails instead of
+// wrapping around.
+const MIN_INT64 = -9223372036854775808n;
+const MAX_INT64 = 9223372036854775807n;
+
+/** Reads a decimal or "0x" hexadecimal integer text with an optional sign; throws ParseError. */
+export function parseIntegerText(text: string): bigint {
+  const match = INTEGER_TEXT.exec(text);
+  if (match === null) {
+    throw new ParseError('integer text is not a decimal or hexadecimal integer');
+  }
+  const [, sign, hexDigits, decimalDigits] = match;
+  const magnitude = hexDigits !== undefined ? BigInt(`0x${hexDigits}`) : BigInt(decimalDigits);
+  const value = sign === '-' ? -magnitude : magnitude;
+  if (value < MIN_INT64 || value > MAX_INT64) {
+    throw new ParseError('integer text is outside the signed 64-bit range');
+  }
+  return value;
+}

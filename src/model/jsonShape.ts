@@ -1,0 +1,73 @@
+import { ParseError } from '../service/errors';
+import type { JsonObject, JsonValue } from '../service/json';
+import { parseDateTime, type DateTime } from './dateTime';
+import { parseIntegerText } from './integerText';
+
+// The member readers every record shares. Records are read strictly: a member must be present and of
+// the JSON type asked for, null included as a wrong type. Messages name the member, never its value,
+// since a value may be a password.
+
+export function isJsonObject(value: JsonValue): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The value as a JSON object; `what` names it in the message ("login answer", ...). */
+export function requireObject(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new ParseError(`${what} must be an object`);
+  }
+  return value;
+}
+
+function member(obj: JsonObject, key: string): JsonValue {
+  // Own members only: a key such as "constructor" must not find something of the object's prototype.
+  if (!Object.prototype.hasOwnProperty.call(obj, key)) {
+    throw new ParseError(`member "${key}" is missing`);
+  }
+  return obj[key];
+}
+
+export function stringMember(obj: JsonObject, key: string): string {
+  const value = member(obj, key);
+  if (typeof value !== 'string') {
+    throw new ParseError(`member "${key}" must be a string`);
+  }
+  return value;
+}
+
+/** A JSON integer, i.e. a number written without fraction or exponent; 200.0 is not one. */
+export function integerMember(obj: JsonObject, key: string): bigint {
+  const value = member(obj, key);
+  if (typeof value !== 'bigint') {
+    throw new ParseError(`member "${key}" must be an integer`);
+  }
+  return value;
+}
+
+export function objectMember(obj: JsonObject, key: string): JsonObject {
+  const value = member(obj, key);
+  if (!isJsonObject(value)) {
+    throw new ParseError(`member "${key}" must be an object`);
+  }
+  return value;
+}
+
+/** A JSON string holding an integer text; a JSON number fails. */
+export function integerTextMember(obj: JsonObject, key: string): bigint {
+  const text = stringMember(obj, key);
+  try {
+    return parseIntegerText(text);
+  } catch (error) {
+    throw new ParseError(`member "${key}": ${(error as Error).message}`);
+  }
+}
+
+/** A JSON string holding a date-time text. */
+export function dateTimeMember(obj: JsonObject, key: string): DateTime {
+  const text = stringMember(obj, key);
+  try {
+    return parseDateTime(text);
+  } catch (error) {
+    throw new ParseError(`member "${key}": ${(error as Error).message}`);
+  }
+}

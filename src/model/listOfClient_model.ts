@@ -1,0 +1,75 @@
+import type { JsonObject } from '../service/json';
+import { formatIso8601, type DateTime } from './dateTime';
+import { dateTimeMember, integerTextMember, stringMember } from './jsonShape';
+
+/** One client as the back-office keeps it, read from one element of the client list answer. */
+export class Record {
+  private constructor(
+    readonly id: string,
+    readonly companyId: string,
+    readonly companyCode: string,
+    readonly companyName: string,
+    readonly username: string,
+    readonly firstname: string,
+    readonly lastname: string,
+    readonly email: string,
+    readonly password: string,
+    readonly name: string,
+    readonly plan: string,
+    readonly active: string,
+    readonly deleted: string,
+    readonly createdAt: DateTime,
+    readonly updatedAt: DateTime,
+    readonly qrcodeScan: bigint,
+    readonly agent: bigint,
+  ) {}
+
+  /**
+   * Reads a client strictly (throws ParseError); members under other keys are ignored. The back-office
+   * sends "qrcode_scan" and "agent" as integer texts, so a JSON number there fails.
+   */
+  static fromJson(obj: JsonObject): Record {
+    return new Record(
+      stringMember(obj, 'id'),
+      stringMember(obj, 'company_id'),
+      stringMember(obj, 'company_code'),
+      stringMember(obj, 'company_name'),
+      stringMember(obj, 'username'),
+      stringMember(obj, 'firstname'),
+      stringMember(obj, 'lastname'),
+      stringMember(obj, 'email'),
+      stringMember(obj, 'password'),
+      stringMember(obj, 'name'),
+      stringMember(obj, 'plan'),
+      stringMember(obj, 'active'),
+      stringMember(obj, 'deleted'),
+      dateTimeMember(obj, 'created_at'),
+      dateTimeMember(obj, 'updated_at'),
+      integerTextMember(obj, 'qrcode_scan'),
+      integerTextMember(obj, 'agent'),
+    );
+  }
+
+  /** The seventeen members in order; the two integers as JSON integers, not texts. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      company_id: this.companyId,
+      company_code: this.companyCode,
+      company_name: this.companyName,
+      username: this.username,
+      firstname: this.firstname,
+      lastname: this.lastname,
+      email: this.email,
+      password: this.password,
+      name: this.name,
+      plan: this.plan,
+      active: this.active,
+      deleted: this.deleted,
+      created_at: formatIso8601(this.createdAt),
+      updated_at: formatIso8601(this.updatedAt),
+      qrcode_scan: this.qrcodeScan,
+      agent: this.agent,
+    };
+  }
+}

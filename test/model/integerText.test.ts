@@ -1,0 +1,52 @@
+import { parseIntegerText } from '../../src/model/integerText';
+import { ParseError } from '../../src/service/errors';
+
+describe('parseIntegerText', () => {
+  test.each([
+    [' 42 ', 42n],
+    ['+7', 7n],
+    ['-3', -3n],
+    ['0x1F', 31n],
+    ['0X1f', 31n],
+    ['-0x10', -16n],
+    ['+0xff', 255n],
+    ['007', 7n],
+    ['0', 0n],
+    ['-0', 0n],
+    ['\t\r\n 5 \n', 5n],
+    ['\v\f1\f', 1n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['0x7FFFFFFFFFFFFFFF', 9223372036854775807n],
+    ['-0x8000000000000000', -9223372036854775808n],
+  ])('%j reads %p', (text, value) => {
+    expect(parseIntegerText(text)).toBe(value);
+  });
+
+  test.each([
+    '',
+    '   ',
+    '1.0',
+    '1e3',
+    'seven',
+    '+',
+    '-',
+    '0x',
+    '+-1',
+    '- 1',
+    '1 2',
+    '0x1G',
+    '1_000',
+    '0b101',
+    '\u00a01',
+    '\uff19',
+    '\u0663',
+    // one beyond each end of the signed 64-bit range
+    '9223372036854775808',
+    '-9223372036854775809',
+    '0x8000000000000000',
+    '0xFFFFFFFFFFFFFFFF',
+  ])('%j fails', (text) => {
+    expect(() => parseIntegerText(text)).toThrow(ParseError);
+  });
+});
