@@ -1,0 +1,94 @@
+import { buildRequest, sendRequest } from '../../src/service';
+import { answer, startServer } from '../support/servers';
+import { TEST_SETTINGS, useTestSettings } from '../support/settings';
+
+const { SERVICE_TOKEN, AGENT_LIST_TOKEN, SEARCH_TOKEN } = TEST_SETTINGS;
+
+beforeEach(() => {
+  useTestSettings();
+});
+
+test.each([
+  [
+    'agentLogin' as const,
+    {},
+    'POST',
+    '/api/app/1.0/vq_admins/login.php',
+    { 'content-type': 'application/json' },
+  ],
+  [
+    'planList' as const,
+    {},
+    'GET',
+    '/api/app/1.0/vq_plans/read.php?pageno=1&pagesize=30',
+    { authorization: `Bearer ${SERVICE_TOKEN}`, 'content-type': 'application/json' },
+  ],
+  [
+    'companySearch' as const,
+    { search: 'a&b c#' },
+    'GET',
+    `/gestionale/pages/clients/company_list.php?search=a%26b%20c%23&group=TARN&token=${SEARCH_TOKEN}`,
+    { authorization: SEARCH_TOKEN, 'content-type': 'application/json' },
+  ],
+  [
+    'clientCreation' as const,
+    {},
+    'POST',
+    '/api/app/1.0/vq_clients/create.php',
+    { authorization: `Bearer ${SERVICE_TOKEN}`, 'Content-Type': 'application/json' },
+  ],
+  [
+    'clientList' as const,
+    { agent: '42' },
+    'GET',
+    '/api/app/1.0/vq_clients/read_by_agent.php?agent=42',
+    { authorization: `Bearer ${AGENT_LIST_TOKEN}`, 'content-type': 'application/json' },
+  ],
+])('%s', (name, words, method, pathAndQuery, headers) => {
+  expect(buildRequest(name, words)).toEqual({ method, pathAndQuery, headers });
+});
+
+test('the search text is sent as typed: untrimmed, and empty gives an empty value', () => {
+  expect(buildRequest('companySearch', { search: ' x ' }).pathAndQuery).toContain('?search=%20x%20&group=');
+  expect(buildRequest('companySearch', { search: '' }).pathAndQuery).toContain('?search=&group=TARN&');
+});
+
+test('the search a&b c# keeps exactly the three query parameters', () => {
+  const query = buildRequest('companySearch', { search: 'a&b c#' }).pathAndQuery.split('?')[1];
+
+  expect([...new URLSearchParams(query)]).toEqual([
+    ['search', 'a&b c#'],
+    ['group', 'TARN'],
+    ['token', SEARCH_TOKEN],
+  ]);
+});
+
+test.each([
+  ['companySearch' as const, 'search'],
+  ['clientList' as const, 'agent'],
+])('%s without its word %s is an error', (name, word) => {
+  expect(() => buildRequest(name, {})).toThrow(`the request ${name} needs the word "${word}"`);
+});
+
+test('sendRequest writes the POST body compactly in its members order and sends it', async () => {
+  const server = await startServer((_request, response) => answer(response, 200, {}, 'ok'));
+  useTestSettings({ SERVICE_BASE: server.base });
+  try {
+    const result = await sendRequest('agentLogin', {}, { email: 'a@b.it', password: 'p"\\è' });
+
+    expect(result.status).toBe(200);
+    const [request] = server.requests;
+    expect(request.url).toBe('/api/app/1.0/vq_admins/login.php');
+    expect(request.body.toString('utf8')).toBe('{"email":"a@b.it","password":"p\\"\\\\è"}');
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+  } finally {
+    await server.close();
+  }
+});
+
+test.each([
+  ['agentLogin' as const, undefined, 'the request agentLogin needs a body'],
+  ['planList' as const, {}, 'the request planList takes no body'],
+])('sendRequest %s with the wrong kind of body is refused', async (name, body, message) => {
+  await expect(sendRequest(name, {}, body)).rejects.toThrow(message);
+});
