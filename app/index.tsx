@@ -1,5 +1,1 @@
-import { Text } from 'react-native';
-
-export default function Placeholder() {
-  return <Text>Accesso Agenti</Text>;
-}
+export { Auth_page as default } from '../src/views/auth_page';

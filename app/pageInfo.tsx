@@ -1,0 +1,1 @@
+export { Page_info as default } from '../src/views/page_info';

@@ -1,0 +1,50 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * What every screen's state class shares: the screen renders only from the members of its state,
+ * and an action changes members and calls `rebuild`. The state is an external store for React, so
+ * the logic can be driven and checked without rendering anything.
+ */
+export abstract class ScreenState {
+  private version = 0;
+  private attached = true;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  /** Whether the screen is still on the route stack; answers that arrive later rebuild nothing. */
+  get isAttached(): boolean {
+    return this.attached;
+  }
+
+  /** Asks for the page to be built again from the members; does nothing once the screen has gone. */
+  protected rebuild(): void {
+    if (!this.attached) return;
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+
+  attach(): void {
+    this.attached = true;
+  }
+
+  detach(): void {
+    this.attached = false;
+  }
+}
+
+/** Makes the screen's state once per mount and rebuilds the component whenever the state asks. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,118 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  type ColorValue,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { FADE_MS, ToastQueue } from './toastQueue';
+
+/** Backgrounds of the app's two notices: a refused login, and a client sent. */
+export const noticeRed = '#FF0000D2';
+export const noticeGreen = '#61E166D2';
+
+/** The icons that go with them, white at the default icon size. */
+export const errorOutlineIcon = <MaterialIcons name="error-outline" size={24} color="white" />;
+export const checkIcon = <MaterialIcons name="check" size={24} color="white" />;
+
+export interface Notice {
+  message: string;
+  icon: ReactNode;
+  background: ColorValue;
+}
+
+/** The one queue of the app; the overlay in the root draws what it places. */
+export const toastQueue = new ToastQueue<Notice>();
+
+/** A short notice near the bottom of the window, over whatever screen shows. */
+export class toastMsg {
+  /** Hands the notice to the overlay and returns at once. */
+  msg(message: string, icon: ReactNode, background: ColorValue): void {
+    toastQueue.show({ message, icon, background });
+  }
+}
+
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+
+/**
+ * The fade-out runs the ease-in curve backwards: opacity(t) = easeIn(1 - t / FADE_MS). A timing from
+ * 1 to 0 gives 1 - easing(x), hence this easing.
+ */
+const fadeOutEasing = (x: number): number => 1 - easeIn(1 - x);
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Mounted once, in the root, after the screens: it lies over all of them, ignores taps and lets them
+ * through, and stays put when the keyboard opens since it is not inside a keyboard-avoiding view.
+ */
+export function ToastOverlay() {
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(
+    () =>
+      toastQueue.attach({
+        place(next) {
+          opacity.setValue(0);
+          setNotice(next);
+          Animated.timing(opacity, {
+            toValue: 1,
+            duration: FADE_MS,
+            easing: easeIn,
+            useNativeDriver,
+          }).start();
+          // Android and the web announce the live region; iOS needs to be told.
+          if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next.message);
+        },
+        fadeOut() {
+          Animated.timing(opacity, {
+            toValue: 0,
+            duration: FADE_MS,
+            easing: fadeOutEasing,
+            useNativeDriver,
+          }).start();
+        },
+        remove() {
+          setNotice(null);
+        },
+      }),
+    [opacity],
+  );
+
+  if (notice === null) return null;
+  return (
+    <View style={styles.place}>
+      <Animated.View
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.box, { backgroundColor: notice.background, opacity }]}
+      >
+        {notice.icon}
+        <View style={styles.gap} />
+        <Text style={styles.message}>{notice.message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 24, right: 24, bottom: 50, pointerEvents: 'none' },
+  box: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 5,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  gap: { width: 10 },
+  message: { color: 'white', fontSize: 16, flexShrink: 1 },
+});

@@ -1,0 +1,225 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import path from 'path';
+import { Platform, StyleSheet, Text } from 'react-native';
+
+import { debugLog } from '../setup/console';
+import { memoryStore } from '../support/memoryStore';
+import { useTestSettings } from '../support/settings';
+import { MyApp, useScreenNavigator, type ScreenNavigator } from '../../src/main';
+import { SecureStorege } from '../../src/store/secureStorege';
+import { checkIcon, noticeGreen, toastMsg } from '../../src/widget/toastMsg_widget';
+
+jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+
+// The first render of the route tree loads every screen module, which is slow on a cold cache.
+jest.setTimeout(30_000);
+
+const APP_DIR = path.resolve(__dirname, '../../app');
+// The toolkit's tab items are buttons on iOS (jest's platform) and tabs elsewhere.
+const ITEM_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
+
+beforeEach(() => {
+  useTestSettings();
+  memoryStore.reset();
+});
+
+// The helpers live on the render's promise, and an async function would hand back its awaited value.
+async function openApp(initialUrl: string) {
+  const app = renderRouter(APP_DIR, { initialUrl });
+  await app;
+  return { app };
+}
+
+/** The names of the routes on the stack, bottom first. */
+function stackOf(app: ReturnType<typeof renderRouter>): string[] {
+  const root = app.getRouterState()?.routes[0].state;
+  return (root?.routes ?? []).map((route) => route.name);
+}
+
+// The bar takes taps only once it has been laid out, which jest never does by itself.
+async function layOutBottomBar() {
+  const bar = screen.getByTestId('bottom-navigation-bar-content').parent!;
+  await act(async () =>
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 56 } } }),
+  );
+}
+
+async function tap(name: string) {
+  await act(async () => fireEvent.press(screen.getByRole(ITEM_ROLE, { name })));
+}
+
+function headerHeight(): number {
+  const bar = screen.getByTestId('appbar-header-root-layer').children[0];
+  return StyleSheet.flatten(typeof bar === 'string' ? {} : bar.props.style).height;
+}
+
+describe('the common header', () => {
+  test('shows the logo in the primary colour and no back arrow on a screen alone on the stack', async () => {
+    await openApp('/homePage');
+    expect(screen.getByLabelText('Logo').props.source).toEqual([
+      expect.objectContaining({ uri: 'http://127.0.0.1:9/images/logo-3.png' }),
+    ]);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.getByTestId('appbar-header-root-layer').children[0]).toHaveStyle({
+      backgroundColor: '#F44336',
+    });
+  });
+
+  test('shows the back arrow over another screen, and the arrow goes back', async () => {
+    const { app } = await openApp('/usersInfo');
+    await act(async () => router.push('/pageInfo'));
+    expect(stackOf(app)).toEqual(['usersInfo', 'pageInfo']);
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(app.getPathname()).toBe('/usersInfo');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  test('sizes the logo 50 high from the picture’s own proportions', async () => {
+    await openApp('/homePage');
+    const logo = screen.getByLabelText('Logo');
+    await act(async () => fireEvent(logo, 'load', { nativeEvent: { source: { width: 300, height: 100 } } }));
+    expect(screen.getByLabelText('Logo')).toHaveStyle({ height: 50, aspectRatio: 3 });
+  });
+
+  test('without a picture the header has no logo and keeps its height', async () => {
+    await openApp('/homePage');
+    const height = headerHeight();
+    await act(async () =>
+      fireEvent(screen.getByLabelText('Logo'), 'error', { nativeEvent: { error: 'unreachable' } }),
+    );
+    expect(screen.queryByLabelText('Logo')).toBeNull();
+    expect(headerHeight()).toBe(height);
+    expect(debugLog).toEqual([]);
+  });
+});
+
+test('"/pageInfo" opened by name shows the header over an empty page', async () => {
+  const { app } = await openApp('/pageInfo');
+  expect(stackOf(app)).toEqual(['pageInfo']);
+  expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  expect(screen.queryByRole('tablist')).toBeNull();
+  expect(screen.queryByText(/./)).toBeNull();
+});
+
+describe('the bottom navigation bar', () => {
+  test.each([
+    ['/homePage', 'Home'],
+    ['/usersInfo', 'List'],
+  ])('on %s shows Home, List and Logout with %s as the current item', async (url, current) => {
+    await openApp(url);
+    for (const name of ['Home', 'List', 'Logout']) {
+      const item = screen.getByRole(ITEM_ROLE, { name });
+      if (name === current) expect(item).toBeSelected();
+      else expect(item).not.toBeSelected();
+    }
+  });
+
+  test.each([
+    ['/homePage', 'Home'],
+    ['/usersInfo', 'List'],
+  ])('on %s a tap on its own item %s does nothing', async (url, own) => {
+    const { app } = await openApp(url);
+    const stackBefore = app.getRouterState()?.routes[0].state?.routes;
+    await layOutBottomBar();
+    await tap(own);
+    expect(app.getRouterState()?.routes[0].state?.routes).toEqual(stackBefore);
+  });
+
+  test.each([
+    ['/homePage', 'List', '/usersInfo', 'usersInfo'],
+    ['/usersInfo', 'Home', '/homePage', 'homePage'],
+  ])('on %s a tap on %s replaces the screen with %s', async (url, item, pathname, route) => {
+    const { app } = await openApp(url);
+    await layOutBottomBar();
+    await tap(item);
+    expect(app.getPathname()).toBe(pathname);
+    expect(stackOf(app)).toEqual([route]);
+  });
+
+  test.each(['/homePage', '/usersInfo'])(
+    'on %s a tap on Logout stores the empty text and goes to "/"',
+    async (url) => {
+      await SecureStorege.setUsername('42');
+      const { app } = await openApp(url);
+      await layOutBottomBar();
+      await tap('Logout');
+      expect(memoryStore.entries.get('username')).toBe('');
+      expect(app.getPathname()).toBe('/');
+      expect(stackOf(app)).toEqual(['index']);
+    },
+  );
+
+  test('a refused write on Logout leaves the agent where they are', async () => {
+    await SecureStorege.setUsername('42');
+    memoryStore.failNext('write');
+    const { app } = await openApp('/usersInfo');
+    await layOutBottomBar();
+    await tap('Logout');
+    expect(app.getPathname()).toBe('/usersInfo');
+    expect(memoryStore.entries.get('username')).toBe('42');
+    expect(debugLog).toEqual([expect.stringMatching(/^Log-out failed: StorageError: /)]);
+  });
+});
+
+test('a notice lies over the screens and stays when the screen is replaced under it', async () => {
+  jest.useFakeTimers();
+  try {
+    const { app } = await openApp('/homePage');
+    await layOutBottomBar();
+    await act(async () => new toastMsg().msg('Success!', checkIcon, noticeGreen));
+    await tap('List');
+    expect(app.getPathname()).toBe('/usersInfo');
+    expect(screen.getByRole('alert')).toHaveTextContent('Success!', { exact: false });
+
+    await act(async () => jest.advanceTimersByTime(2349));
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+describe('a screen navigator', () => {
+  let captured: ScreenNavigator | null = null;
+  function Capturing() {
+    captured = useScreenNavigator();
+    return <Text>entry</Text>;
+  }
+  const routes = {
+    _layout: { default: MyApp },
+    index: () => <Text>login</Text>,
+    homePage: Capturing,
+    usersInfo: () => <Text>list</Text>,
+    pageInfo: () => <Text>detail</Text>,
+  };
+
+  test('replaces its screen with the named route', async () => {
+    const app = renderRouter(routes, { initialUrl: '/homePage' });
+    await app;
+    await act(async () => captured!.replace('/usersInfo'));
+    expect(stackOf(app)).toEqual(['usersInfo']);
+  });
+
+  test('moves nothing once its screen has left the stack', async () => {
+    const app = renderRouter(routes, { initialUrl: '/homePage' });
+    await app;
+    await act(async () => router.replace('/usersInfo'));
+    await act(async () => captured!.replace('/pageInfo'));
+    expect(stackOf(app)).toEqual(['usersInfo']);
+  });
+
+  test('moves only once: its screen left the stack with the first replacement', async () => {
+    const app = renderRouter(routes, { initialUrl: '/homePage' });
+    await app;
+    await act(async () => {
+      captured!.replace('/usersInfo');
+      captured!.replace('/');
+    });
+    expect(stackOf(app)).toEqual(['usersInfo']);
+  });
+});
