@@ -1,0 +1,99 @@
+import path from 'node:path';
+
+/** What a start of the back-office needs; the environment supplies it through `readBackofficeEnv`. */
+export interface BackofficeOptions {
+  /** Folder of the SQLite file and of the generated secrets; created when missing. */
+  dataDir: string;
+  /** Arms the fault switches under /__test; off unless asked for. */
+  testMode?: boolean;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Signing secret of the JWTs; generated once into the data folder when not given. */
+  jwtSecret?: string;
+  /** The company search token; generated once into the data folder when not given. */
+  searchToken?: string;
+  /** E-mail address and password of the agent made at the first seeding. */
+  agentEmail?: string;
+  agentPassword?: string;
+  /** One line per request and per notable event; never a secret. */
+  log?: (line: string) => void;
+}
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_AGENT_EMAIL = 'agente@example.com';
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.data');
+
+export const MIN_JWT_SECRET_LENGTH = 32;
+export const SEARCH_TOKEN_FORM = /^[A-Za-z0-9]{9}$/;
+
+/** A missing or malformed setting. The message names the setting and never carries its value. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** Reads the BACKOFFICE_* settings; every one of them is optional. */
+export function readBackofficeEnv(env: {
+  readonly [name: string]: string | undefined;
+}): BackofficeOptions & { host: string; port: number } {
+  const options: BackofficeOptions = {
+    dataDir: path.resolve(given(env.BACKOFFICE_DATA_DIR) ?? DEFAULT_DATA_DIR),
+    testMode: readSwitch('BACKOFFICE_TEST_MODE', env.BACKOFFICE_TEST_MODE),
+  };
+  const jwtSecret = given(env.BACKOFFICE_JWT_SECRET);
+  if (jwtSecret !== undefined) options.jwtSecret = checkJwtSecret('BACKOFFICE_JWT_SECRET', jwtSecret);
+  const searchToken = given(env.BACKOFFICE_SEARCH_TOKEN);
+  if (searchToken !== undefined)
+    options.searchToken = checkSearchToken('BACKOFFICE_SEARCH_TOKEN', searchToken);
+  const agentEmail = given(env.BACKOFFICE_AGENT_EMAIL);
+  if (agentEmail !== undefined) options.agentEmail = agentEmail;
+  const agentPassword = given(env.BACKOFFICE_AGENT_PASSWORD);
+  if (agentPassword !== undefined) options.agentPassword = agentPassword;
+  return {
+    ...options,
+    host: checkHost('BACKOFFICE_HOST', given(env.BACKOFFICE_HOST) ?? DEFAULT_HOST),
+    port: readPort('BACKOFFICE_PORT', given(env.BACKOFFICE_PORT)),
+  };
+}
+
+export function checkJwtSecret(name: string, secret: string): string {
+  if (Buffer.byteLength(secret, 'utf8') < MIN_JWT_SECRET_LENGTH) {
+    throw new ConfigError(`The setting ${name} must be at least ${MIN_JWT_SECRET_LENGTH} bytes long.`);
+  }
+  return secret;
+}
+
+export function checkSearchToken(name: string, token: string): string {
+  if (!SEARCH_TOKEN_FORM.test(token)) {
+    throw new ConfigError(`The setting ${name} must be 9 ASCII letters or digits.`);
+  }
+  return token;
+}
+
+/** An empty variable counts as unset, as `.env` files often leave them. */
+function given(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function readSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new ConfigError(`The setting ${name} must be 1 (on) or 0 (off).`);
+}
+
+function readPort(name: string, value: string | undefined): number {
+  if (value === undefined) return DEFAULT_PORT;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new ConfigError(`The setting ${name} must be a port number from 0 to 65535.`);
+  }
+  return port;
+}
+
+function checkHost(name: string, host: string): string {
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) {
+    throw new ConfigError(`The setting ${name} must be a host name or an IP address.`);
+  }
+  return host;
+}

@@ -1,0 +1,168 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { sendError, success } from './answers';
+import { isLoopbackAddress } from './loopback';
+import { pathOf } from './requestLog';
+
+/** What the browser tests arm: the next matching request(s) answer this way instead of the real way. */
+export interface FaultSpec {
+  method: string;
+  /** The path alone, without the query. */
+  path: string;
+  /** Query parameters that must all have these values for the fault to match. */
+  query?: { [name: string]: string };
+  /** Answer this status with `contentType` (no content type when absent) and these body bytes. */
+  status?: number;
+  contentType?: string;
+  bodyBase64?: string;
+  /** Wait this long first; alone, the real answer follows the wait. */
+  delayMs?: number;
+  /** Close the connection without any answer. */
+  drop?: boolean;
+  /** How many matching requests the fault serves; 1 when absent. */
+  times?: number;
+}
+
+interface Fault {
+  method: string;
+  path: string;
+  query: { [name: string]: string };
+  status?: number;
+  contentType?: string;
+  body: Buffer;
+  delayMs: number;
+  drop: boolean;
+  left: number;
+}
+
+export const FAULTS_PATH = '/__test/faults';
+
+const specSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['method', 'path'],
+  properties: {
+    method: { type: 'string', pattern: '^[A-Za-z]+$' },
+    path: { type: 'string', pattern: '^/' },
+    query: { type: 'object', additionalProperties: { type: 'string' } },
+    status: { type: 'integer', minimum: 200, maximum: 599 },
+    // Any text a header may hold, malformed media types included: the app's decoding is under test.
+    contentType: { type: 'string', pattern: '^[\\t\\x20-\\x7e]*$' },
+    bodyBase64: { type: 'string', pattern: '^[A-Za-z0-9+/]*={0,2}$' },
+    delayMs: { type: 'integer', minimum: 0, maximum: 60_000 },
+    drop: { type: 'boolean' },
+    times: { type: 'integer', minimum: 1, maximum: 1000 },
+  },
+};
+
+/** The armed faults, used up in the order they were armed. */
+export class FaultSwitches {
+  private armed: Fault[] = [];
+
+  arm(spec: FaultSpec): void {
+    this.armed.push({
+      method: spec.method.toUpperCase(),
+      path: spec.path,
+      query: spec.query ?? {},
+      status: spec.status,
+      contentType: spec.contentType,
+      body: Buffer.from(spec.bodyBase64 ?? '', 'base64'),
+      delayMs: spec.delayMs ?? 0,
+      drop: spec.drop ?? false,
+      left: spec.times ?? 1,
+    });
+  }
+
+  clear(): number {
+    const count = this.armed.length;
+    this.armed = [];
+    return count;
+  }
+
+  /** The first fault for this request, counted as used. */
+  take(method: string, path: string, query: { [name: string]: unknown }): Fault | undefined {
+    const fault = this.armed.find(
+      (f) =>
+        f.method === method &&
+        f.path === path &&
+        Object.entries(f.query).every(([name, value]) => query[name] === value),
+    );
+    if (fault) {
+      fault.left -= 1;
+      if (fault.left === 0) this.armed = this.armed.filter((f) => f !== fault);
+    }
+    return fault;
+  }
+}
+
+/**
+ * Test mode: the switchboard at /__test/faults (for callers on this machine only) and the hook that
+ * plays the armed faults. Registered after CORS, so a faked answer still carries the CORS headers and a
+ * browser hands it to the page.
+ */
+export function testModeRoutes(
+  app: FastifyInstance,
+  switches: FaultSwitches,
+  log: (line: string) => void,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (path === FAULTS_PATH) return undefined;
+    const fault = switches.take(request.method, path, request.query as { [name: string]: unknown });
+    if (!fault) return undefined;
+    if (fault.delayMs > 0) {
+      log(`fault: delaying ${request.method} ${path} by ${fault.delayMs} ms`);
+      await sleep(fault.delayMs);
+    }
+    if (fault.drop) {
+      log(`fault: dropped ${request.method} ${path}`);
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status !== undefined) {
+      log(`fault: answered ${request.method} ${path} with ${fault.status}`);
+      return fakeAnswer(reply, fault);
+    }
+    return undefined;
+  });
+
+  const onlyFromHere = async (request: FastifyRequest, reply: FastifyReply) =>
+    isLoopbackAddress(request.socket.remoteAddress) ? undefined : sendError(reply, 404, 'No such request.');
+
+  app.post<{ Body: FaultSpec }>(
+    FAULTS_PATH,
+    { onRequest: onlyFromHere, schema: { body: specSchema } },
+    async (request, reply) => {
+      const spec = request.body;
+      if (spec.status === undefined && spec.delayMs === undefined && spec.drop !== true) {
+        return sendError(reply, 400, 'A fault needs a status, a delay or a drop.');
+      }
+      if (spec.drop === true && spec.status !== undefined) {
+        return sendError(reply, 400, 'A dropped connection has no status.');
+      }
+      switches.arm(spec);
+      return success('Fault armed.', {});
+    },
+  );
+
+  app.delete(FAULTS_PATH, { onRequest: onlyFromHere }, async () =>
+    success('Faults cleared.', { cleared: switches.clear() }),
+  );
+}
+
+/** Writes the answer byte for byte, bypassing the framework, which would add its own content type. */
+function fakeAnswer(reply: FastifyReply, fault: Fault): FastifyReply {
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined && name !== 'content-type') headers[name] = value;
+  }
+  headers['content-length'] = fault.body.length;
+  if (fault.contentType !== undefined) headers['content-type'] = fault.contentType;
+  reply.hijack();
+  reply.raw.writeHead(fault.status as number, headers);
+  reply.raw.end(fault.body);
+  return reply;
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireBearer } from '../access';
+import { success } from '../answers';
+import type { ClientRecords } from '../clientRecords';
+import type { TokenChecker } from '../tokens';
+
+const querySchema = {
+  type: 'object',
+  required: ['agent'],
+  properties: { agent: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
+};
+
+/** GET /api/app/1.0/vq_clients/read_by_agent.php: the clients an agent has entered, newest first. */
+export function clientListRoute(app: FastifyInstance, checker: TokenChecker, clients: ClientRecords): void {
+  app.get<{ Querystring: { agent: string } }>(
+    '/api/app/1.0/vq_clients/read_by_agent.php',
+    { onRequest: requireBearer(checker, 'agent-list'), schema: { querystring: querySchema } },
+    // An unknown agent has entered no clients: an empty list, like any agent's first day.
+    async (request) => success('Clients.', { records: clients.ofAgent(Number(request.query.agent)) }),
+  );
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+
+import { sendError, success } from '../answers';
+import type { Db } from '../database';
+import { hashPassword, verifyPassword } from '../passwords';
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+interface AgentRow {
+  id: number;
+  username: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  password_hash: string;
+  active: number;
+}
+
+const bodySchema = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: { email: { type: 'string' }, password: { type: 'string' } },
+};
+
+/** POST /api/app/1.0/vq_admins/login.php: an agent's e-mail and password give the agent's account. */
+export async function loginRoute(app: FastifyInstance, db: Db): Promise<void> {
+  const findAgent = db.prepare<[string], AgentRow>(
+    'SELECT id, username, firstname, lastname, email, password_hash, active FROM agents WHERE email = ?',
+  );
+  // An unknown address costs as much time as a wrong password, so the answer time tells no one which.
+  const stranger = await hashPassword('no agent has this password');
+
+  app.post<{ Body: LoginBody }>(
+    '/api/app/1.0/vq_admins/login.php',
+    { schema: { body: bodySchema } },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const agent = findAgent.get(email);
+      const matches = await verifyPassword(password, agent?.password_hash ?? stranger);
+      if (!agent || !matches || agent.active !== 1) {
+        return sendError(reply, 401, 'Wrong e-mail address or password.');
+      }
+      return success('Logged in.', {
+        id: String(agent.id),
+        username: agent.username,
+        firstname: agent.firstname,
+        lastname: agent.lastname,
+        email: agent.email,
+        // The account never carries a password, nor its hash.
+        password: '',
+        active: String(agent.active),
+      });
+    },
+  );
+}

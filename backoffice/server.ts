@@ -1,0 +1,131 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { sendError } from './answers';
+import { ClientRecords } from './clientRecords';
+import { DEFAULT_AGENT_EMAIL, DEFAULT_HOST, DEFAULT_PORT, type BackofficeOptions } from './config';
+import { openDatabase, type Db } from './database';
+import { FaultSwitches, testModeRoutes } from './faults';
+import { isLoopbackOrigin } from './loopback';
+import { hashPassword, newPassword } from './passwords';
+import { logRequests, pathOf } from './requestLog';
+import { clientCreateRoute } from './routes/clientCreate';
+import { clientListRoute } from './routes/clientList';
+import { companySearchRoute } from './routes/companySearch';
+import { loginRoute } from './routes/login';
+import { logoRoute } from './routes/logo';
+import { plansRoute } from './routes/plans';
+import { ensureDataDir, jwtSecret, searchToken } from './secrets';
+import { TokenChecker, type Tokens } from './tokens';
+
+export type { BackofficeOptions } from './config';
+export { readTokens, type Tokens } from './tokens';
+
+/** A running back-office. */
+export interface Backoffice {
+  app: FastifyInstance;
+  /** Where it listens, e.g. http://127.0.0.1:8787, without a trailing slash. */
+  url: string;
+  tokens: Tokens;
+  agent: {
+    email: string;
+    /** The password made up for the first agent at this start's seeding; absent on every other start. */
+    generatedPassword?: string;
+  };
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+/** Opens the data folder (creating, migrating and seeding it as needed) and starts listening. */
+export async function openBackoffice(options: BackofficeOptions): Promise<Backoffice> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  ensureDataDir(options.dataDir);
+  const checker = new TokenChecker(jwtSecret(options.dataDir, options.jwtSecret));
+  const search = searchToken(options.dataDir, options.searchToken);
+
+  let generatedPassword: string | undefined;
+  const { db, seeded } = await openDatabase(options.dataDir, async () => {
+    if (options.agentPassword === undefined) generatedPassword = newPassword();
+    const password = options.agentPassword ?? (generatedPassword as string);
+    return {
+      agentEmail: options.agentEmail ?? DEFAULT_AGENT_EMAIL,
+      agentPasswordHash: await hashPassword(password),
+    };
+  });
+
+  let app: FastifyInstance | undefined;
+  try {
+    app = await buildApp(db, checker, search, options.testMode === true, log);
+    await app.listen({ host: options.host ?? DEFAULT_HOST, port: options.port ?? DEFAULT_PORT });
+  } catch (error) {
+    await app?.close();
+    db.close();
+    throw error;
+  }
+  const listening = app;
+  const firstAgent = db.prepare<[], string>('SELECT email FROM agents ORDER BY id LIMIT 1').pluck();
+  return {
+    app: listening,
+    url: addressOf(listening),
+    tokens: {
+      serviceToken: await checker.sign('service'),
+      agentListToken: await checker.sign('agent-list'),
+      searchToken: search,
+    },
+    agent: { email: firstAgent.get() ?? '', ...(seeded && generatedPassword ? { generatedPassword } : {}) },
+    seeded,
+    close: async () => {
+      await listening.close();
+      db.close();
+    },
+  };
+}
+
+async function buildApp(
+  db: Db,
+  checker: TokenChecker,
+  search: string,
+  testMode: boolean,
+  log: (line: string) => void,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Our own one-line log instead, which never writes a header or a query.
+    logger: false,
+    // Types are checked as sent: a "1" where an integer is due is refused, never converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  logRequests(app, log);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return sendError(reply, 400, error.message);
+    const status = error.statusCode ?? 500;
+    if (status < 500) return sendError(reply, status, error.message);
+    log(`failure in ${request.method} ${pathOf(request.url)}: ${error.name}: ${error.message}`);
+    return sendError(reply, 500, 'Internal failure.');
+  });
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'No such request.'));
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
+  });
+  if (testMode) testModeRoutes(app, new FaultSwitches(), log);
+
+  const clients = new ClientRecords(db);
+  await loginRoute(app, db);
+  plansRoute(app, db, checker);
+  companySearchRoute(app, db, search);
+  clientCreateRoute(app, db, checker, clients);
+  clientListRoute(app, checker, clients);
+  logoRoute(app);
+  return app;
+}
+
+function addressOf(app: FastifyInstance): string {
+  const { address, family, port } = app.server.address() as AddressInfo;
+  return `http://${family === 'IPv6' ? `[${address}]` : address}:${port}`;
+}

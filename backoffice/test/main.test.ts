@@ -1,0 +1,61 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { dataDirPerTest } from './support/backoffice';
+
+const dataDir = dataDirPerTest();
+const ROOT = path.resolve(__dirname, '..', '..');
+
+/** Runs `tsx backoffice/main.ts` until it says where it listens, then stops it by its pid. */
+async function startAndStop(env: {
+  [name: string]: string;
+}): Promise<{ output: string; code: number | null }> {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['backoffice/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, BACKOFFICE_DATA_DIR: dataDir(), BACKOFFICE_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const started = new Promise<void>((resolve) => {
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/Agent: |Log in as .*\n.*\n/.test(output) || output.includes('did not start')) resolve();
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.on('exit', () => resolve());
+  });
+  await started;
+  if (child.exitCode === null) child.kill('SIGTERM');
+  return { output, code: await exited };
+}
+
+test('the first start prints the agent and the made-up password once; later starts only the agent', async () => {
+  const first = await startAndStop({});
+  const second = await startAndStop({});
+  const password = /with the password ([A-Za-z0-9]{16})/.exec(first.output)?.[1];
+
+  expect(first.output).toMatch(/^Back-office listening on http:\/\/127\.0\.0\.1:\d+ /);
+  expect(first.output).toContain(
+    "First start: seeded 12 companies (9 in the app's group), 4 plans and 2 clients.",
+  );
+  expect(first.output).toContain('Log in as agente@example.com with the password');
+  expect(password).toBeDefined();
+  expect(second.output).toContain('Agent: agente@example.com');
+  expect(second.output).not.toContain(password);
+  expect([first.code, second.code]).toEqual([0, 0]);
+}, 30_000);
+
+test('a password given as a setting is not echoed', async () => {
+  const { output } = await startAndStop({ BACKOFFICE_AGENT_PASSWORD: 'Segreto-Dato-1' });
+  expect(output).toContain('Agent: agente@example.com');
+  expect(output).not.toContain('Segreto-Dato-1');
+}, 30_000);
+
+test('a malformed setting stops the start with a message that names it', async () => {
+  const { output, code } = await startAndStop({ BACKOFFICE_SEARCH_TOKEN: 'short' });
+  expect(output).toContain('The setting BACKOFFICE_SEARCH_TOKEN must be 9 ASCII letters or digits.');
+  expect(output).not.toContain('short');
+  expect(code).toBe(1);
+}, 30_000);
