@@ -52,6 +52,14 @@ export function objectMember(obj: JsonObject, key: string): JsonObject {
   return value;
 }
 
+export function arrayMember(obj: JsonObject, key: string): JsonValue[] {
+  const value = member(obj, key);
+  if (!Array.isArray(value)) {
+    throw new ParseError(`member "${key}" must be an array`);
+  }
+  return value;
+}
+
 /** A JSON string holding an integer text; a JSON number fails. */
 export function integerTextMember(obj: JsonObject, key: string): bigint {
   const text = stringMember(obj, key);

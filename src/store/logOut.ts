@@ -2,11 +2,23 @@ import type { ScreenNavigator } from '../main';
 import { logFailure } from '../service/errors';
 import { SecureStorege } from './secureStorege';
 
+const forgetters = new Set<() => void>();
+
 /**
- * Empties the stored identifier, then takes the screen that asked back to the login screen. The entry
- * is overwritten with the empty text, never deleted. A refused write leaves the agent where they are.
+ * Registers what a screen class keeps of the agent across screens (the client list), to be forgotten
+ * at every log-out, whichever screen logs out: the next agent on the same phone never sees it.
+ */
+export function forgetAtLogOut(forget: () => void): void {
+  forgetters.add(forget);
+}
+
+/**
+ * Forgets the agent's data, empties the stored identifier, then takes the screen that asked back to the
+ * login screen. The entry is overwritten with the empty text, never deleted. A refused write leaves the
+ * agent where they are.
  */
 export async function logOut(navigator: ScreenNavigator): Promise<void> {
+  for (const forget of forgetters) forget();
   try {
     await SecureStorege.setUsername('');
   } catch (error) {

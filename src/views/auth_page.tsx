@@ -1,6 +1,181 @@
-import { Text } from 'react-native-paper';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The login screen. */
-export function Auth_page() {
-  return <Text>Login</Text>;
+import { useScreenNavigator, type ScreenNavigator } from '../main';
+import { Admin } from '../model/admin_model';
+import { requireObject } from '../model/jsonShape';
+import { bodyText, logFailure, readJson, sendRequest } from '../service';
+import { SecureStorege } from '../store/secureStorege';
+import { primaryColor } from '../theme';
+import { errorOutlineIcon, noticeRed, toastMsg } from '../widget/toastMsg_widget';
+import { ScreenState, useScreenState } from './screenState';
+
+/**
+ * The login screen's state: the two field texts and the two operations. `init` is started when the
+ * screen is made and not awaited; the fields can be used while it reads.
+ */
+export class _Auth_pageState extends ScreenState {
+  emailField = '';
+  passwordField = '';
+  /** Key of the login form; the form has no validators, so nothing ever validates through it. */
+  readonly formKey = 'loginForm';
+  /** Logins whose answer has not been handled yet; a second press is never held back. */
+  private loginsUnderWay = 0;
+
+  constructor(private readonly navigator: ScreenNavigator) {
+    super();
+  }
+
+  /** Whether at least one login request is under way, for the button's progress indicator. */
+  get isLoggingIn(): boolean {
+    return this.loginsUnderWay > 0;
+  }
+
+  setEmailField(text: string): void {
+    this.emailField = text;
+    this.rebuild();
+  }
+
+  setPasswordField(text: string): void {
+    this.passwordField = text;
+    this.rebuild();
+  }
+
+  /**
+   * An agent already logged in goes on to the client entry screen. Either way the e-mail field then
+   * shows what was read, replacing anything typed meanwhile.
+   */
+  async init(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await SecureStorege.getUsername();
+    } catch (error) {
+      logFailure('Reading the stored agent', error);
+      return;
+    }
+    const text = stored ?? '';
+    if (text !== '') this.navigator.replace('/homePage');
+    this.emailField = text;
+    this.rebuild();
+  }
+
+  /** One login request per press; only a refusal by status is shown to the agent. */
+  async _auth(email: string, password: string): Promise<void> {
+    Keyboard.dismiss();
+    this.loginsUnderWay += 1;
+    this.rebuild();
+    try {
+      await this.logIn(email, password);
+    } catch (error) {
+      logFailure('Login', error);
+    } finally {
+      this.loginsUnderWay -= 1;
+      this.rebuild();
+    }
+  }
+
+  /** Throws on a transport, decoding or parse failure: nothing is shown and nothing is stored then. */
+  private async logIn(email: string, password: string): Promise<void> {
+    const answer = await sendRequest('agentLogin', {}, { email, password });
+    const text = bodyText(answer);
+    console.log(answer.status);
+    if (answer.status !== 200) {
+      new toastMsg().msg('Not found Data', errorOutlineIcon, noticeRed);
+      return;
+    }
+    const admin = Admin.fromJson(requireObject(readJson(text), 'login answer'));
+    if (admin.status !== 'success') return;
+
+    // The client entry screen is on its way in; a refused write only means the next start asks again.
+    this.navigator.replace('/homePage');
+    try {
+      await SecureStorege.setUsername(admin.document.id);
+    } catch (error) {
+      logFailure('Storing the agent identifier', error);
+    }
+  }
 }
+
+// The field outlines: grey, blue with the focus, one pixel wide either way.
+const OUTLINE_GREY = '#9E9E9E';
+const OUTLINE_BLUE = '#2196F3';
+
+/** The login screen: its own app bar, the two fields and "ACCEDI". */
+export function Auth_page() {
+  const navigator = useScreenNavigator();
+  const state = useScreenState(() => {
+    const created = new _Auth_pageState(navigator);
+    void created.init();
+    return created;
+  });
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.header}>
+        <Appbar.Content title="Accesso Agenti" titleStyle={styles.title} />
+      </Appbar.Header>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+        <View key={state.formKey} style={styles.form}>
+          <View style={styles.field}>
+            <TextInput
+              mode="outlined"
+              label="Email"
+              accessibilityLabel="Email"
+              value={state.emailField}
+              onChangeText={(text) => state.setEmailField(text)}
+              autoCapitalize="none"
+              outlineColor={OUTLINE_GREY}
+              activeOutlineColor={OUTLINE_BLUE}
+              outlineStyle={styles.outline}
+              contentStyle={styles.content}
+            />
+          </View>
+          <View style={[styles.field, styles.passwordGap]}>
+            <TextInput
+              mode="outlined"
+              label="Password"
+              accessibilityLabel="Password"
+              value={state.passwordField}
+              onChangeText={(text) => state.setPasswordField(text)}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="off"
+              textContentType="none"
+              outlineColor={OUTLINE_GREY}
+              activeOutlineColor={OUTLINE_BLUE}
+              outlineStyle={styles.outline}
+              contentStyle={styles.content}
+            />
+          </View>
+          <Button
+            mode="contained"
+            buttonColor={primaryColor}
+            loading={state.isLoggingIn}
+            style={styles.buttonGap}
+            labelStyle={styles.buttonLabel}
+            onPress={() => void state._auth(state.emailField, state.passwordField)}
+          >
+            ACCEDI
+          </Button>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { height: 70 },
+  title: { textAlign: 'center' },
+  body: { flex: 1 },
+  form: { alignItems: 'center', paddingTop: 50 },
+  field: { alignSelf: 'stretch', paddingHorizontal: 25 },
+  passwordGap: { marginTop: 15 },
+  outline: { borderWidth: 1, borderRadius: 4 },
+  content: { paddingHorizontal: 10 },
+  buttonGap: { marginTop: 45 },
+  buttonLabel: { marginHorizontal: 100, marginVertical: 10 },
+});

@@ -1,13 +1,112 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { CommonHeader } from '../main';
+import { formatDisplay } from '../model/dateTime';
+import type { Record } from '../model/listOfClient_model';
+import { black87, headingColor } from '../theme';
 
-/** The client detail screen; opened by its route name it has no client, so the page stays empty. */
+/** Where a pushed client detail goes: its route, with the key under which its record was handed over. */
+export interface ClientDetailHref {
+  pathname: '/pageInfo';
+  params: { client: string };
+}
+
+// A route carries no objects, so the list leaves the tapped record here under a key of its own and
+// pushes the route with that key. Each push has its own key, so two quick taps open two screens that
+// each show their own client; the entry goes when its screen does.
+const handedOver = new Map<string, Record>();
+let lastKey = 0;
+
+/**
+ * Pushes the client detail for the record, through the push of the caller's navigator (router.push
+ * will do). The screen shows this record for as long as it lives, whatever becomes of the list.
+ */
+export function openClientDetail(push: (href: ClientDetailHref) => void, record: Record): void {
+  lastKey += 1;
+  const client = String(lastKey);
+  handedOver.set(client, record);
+  push({ pathname: '/pageInfo', params: { client } });
+}
+
+type Line = { text: string } | { gap: number };
+
+/** The lines under the heading, in order; the password, plan, deletion flag, update time and agent stay hidden. */
+function detailLines(record: Record): Line[] {
+  return [
+    { gap: 25 },
+    { text: `Gruppo:  ${record.companyId}` },
+    { gap: 5 },
+    { text: `Id Utente: ${record.id}` },
+    { gap: 25 },
+    { text: `Firstname: ${record.firstname}` },
+    { gap: 5 },
+    { text: `Lastname: ${record.lastname}` },
+    { gap: 5 },
+    { text: `Email: ${record.email}` },
+    { gap: 5 },
+    { text: `Username: ${record.username}` },
+    { gap: 25 },
+    { text: `Piano Abbonamento: ${record.name}` },
+    { gap: 25 },
+    { text: `Utente abilitato App: ${record.active === '0' ? 'No' : 'Si'}` },
+    { gap: 5 },
+    { text: `Creato il: ${formatDisplay(record.createdAt)}` },
+    { gap: 5 },
+    { gap: 5 },
+    { text: `Scansione con Qrcode: ${record.qrcodeScan === 0n ? 'No' : 'Si'}` },
+  ];
+}
+
+/**
+ * The client detail: one read-only line per detail of the record it was opened with. Opened by its
+ * route name it has no record, and shows the header over an empty page.
+ */
 export function Page_info() {
+  const { client } = useLocalSearchParams<{ client?: string }>();
+  const [clientRecord] = useState(() => (client === undefined ? undefined : handedOver.get(client)));
+  useEffect(
+    () => () => {
+      if (client !== undefined) handedOver.delete(client);
+    },
+    [client],
+  );
+
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.page}>
       <CommonHeader />
-      <View style={{ flex: 1 }} />
+      {clientRecord === undefined ? null : (
+        <View style={styles.body}>
+          <Text style={styles.heading}>
+            {`${clientRecord.companyName} \nCodice Azienda ${clientRecord.companyCode}`}
+          </Text>
+          {detailLines(clientRecord).map((line, index) =>
+            'gap' in line ? (
+              <View key={index} style={{ height: line.gap }} />
+            ) : (
+              <Text key={index} style={styles.line}>
+                {line.text}
+              </Text>
+            ),
+          )}
+        </View>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // Lines that do not fit above the bottom edge are cut off: the page does not scroll.
+  body: {
+    flex: 1,
+    overflow: 'hidden',
+    alignItems: 'flex-start',
+    paddingHorizontal: 20,
+    paddingVertical: 50,
+  },
+  heading: { color: headingColor, fontSize: 18, fontWeight: '600' },
+  line: { color: black87 },
+});

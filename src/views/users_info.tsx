@@ -1,19 +1,189 @@
-import { View } from 'react-native';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomBar, bottomBarTap, CommonHeader, useScreenNavigator } from '../main';
-import { logOut } from '../store/logOut';
+import {
+  BottomBar,
+  bottomBarTap,
+  CommonHeader,
+  useScreenNavigator,
+  type BottomBarIndex,
+  type ScreenNavigator,
+} from '../main';
+import { Record } from '../model/listOfClient_model';
+import { arrayMember, objectMember, requireObject } from '../model/jsonShape';
+import { bodyText, logFailure, readJson, sendRequest, StorageError } from '../service';
+import { forgetAtLogOut, logOut as endSession } from '../store/logOut';
+import { SecureStorege } from '../store/secureStorege';
+import { black87, headingColor, primaryColor, white24 } from '../theme';
+import { openClientDetail } from './page_info';
+import { ScreenState, useScreenState } from './screenState';
+
+/** The state of one client list screen. Each screen loads the agent's clients once, after its first frame. */
+export class _Users_infoState extends ScreenState {
+  /** The clients of the last load of the run, shared by every list screen; a new screen shows them at once. */
+  static _listOfUsers: Record[] = [];
+
+  /**
+   * Counts log-outs from the list. A load that started before one drops its answer, so the clients of
+   * one agent never reach the screen of the next agent on the same phone.
+   */
+  private static _logOutGeneration = 0;
+
+  /** True while this screen's load is under way; only the progress bar reads it. */
+  loading = false;
+
+  private load: Promise<void> | null = null;
+
+  constructor(private readonly navigator: ScreenNavigator) {
+    super();
+  }
+
+  /** Starts the screen's one load; later calls start nothing and give the same load. Never rejects. */
+  onFirstFrame(): Promise<void> {
+    this.load ??= this.loadClients();
+    return this.load;
+  }
+
+  /** The stored agent identifier, written to the debug log as one line. */
+  async getIsur_id(): Promise<string | null> {
+    const agent = await SecureStorege.getUsername();
+    // Quoted as JSON, so that whatever the identifier holds it stays on one line.
+    console.log(`Client list for the agent ${agent === null ? '(none stored)' : JSON.stringify(agent)}`);
+    return agent;
+  }
+
+  /** The agent's clients in the answer's order; none on a status other than 200. Throws on a bad answer. */
+  async _getList(agent: string): Promise<Record[]> {
+    const answer = await sendRequest('clientList', { agent });
+    const text = bodyText(answer);
+    if (answer.status !== 200) return [];
+    const document = objectMember(requireObject(readJson(text), 'client list answer'), 'document');
+    return arrayMember(document, 'records').map((element) =>
+      Record.fromJson(requireObject(element, 'client record')),
+    );
+  }
+
+  /** A tap on item `position`: the detail is pushed over the list with the client found there at the tap. */
+  openClient(position: number): void {
+    const record = _Users_infoState._listOfUsers[position];
+    if (record !== undefined) openClientDetail((href) => router.push(href), record);
+  }
+
+  barTap(index: BottomBarIndex): Promise<void> {
+    return bottomBarTap('usersInfo', index, this.navigator, () => this.logOut());
+  }
+
+  /** The clients are forgotten before the stored identifier goes (see `forgetClients`). */
+  async logOut(): Promise<void> {
+    const session = endSession(this.navigator);
+    this.rebuild();
+    await session;
+  }
+
+  /** Empties the list and makes every load under way drop its answer; run at every log-out. */
+  static forgetClients(): void {
+    _Users_infoState._listOfUsers = [];
+    _Users_infoState._logOutGeneration += 1;
+  }
+
+  private async loadClients(): Promise<void> {
+    const generation = _Users_infoState._logOutGeneration;
+    this.loading = true;
+    this.rebuild();
+    try {
+      const agent = await this.getIsur_id();
+      // The screen is reached only after a login; without an agent there is nobody to list clients for.
+      if (agent === null || agent === '') throw new StorageError('no agent identifier is stored');
+      const clients = await this._getList(agent);
+      if (generation === _Users_infoState._logOutGeneration) _Users_infoState._listOfUsers = clients;
+    } catch (error) {
+      logFailure('Client list load', error);
+    }
+    this.loading = false;
+    this.rebuild();
+  }
+}
+
+forgetAtLogOut(_Users_infoState.forgetClients);
 
 /** The client list screen. */
 export function Users_info() {
   const navigator = useScreenNavigator();
+  const state = useScreenState(() => new _Users_infoState(navigator));
+  useEffect(() => {
+    void state.onFirstFrame();
+  }, [state]);
+
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.page}>
       <CommonHeader />
-      <View style={{ flex: 1 }} />
-      <BottomBar
-        current={1}
-        onTap={(index) => bottomBarTap('usersInfo', index, navigator, () => logOut(navigator))}
-      />
+      {/* The header keeps clear of the status bar and the bottom bar of the bottom edge; the body, of the sides. */}
+      <SafeAreaView edges={['left', 'right']} style={styles.body}>
+        <View style={styles.topGap}>{state.loading ? <ProgressBar indeterminate /> : null}</View>
+        <FlatList
+          style={styles.list}
+          data={_Users_infoState._listOfUsers}
+          keyExtractor={(_record, position) => String(position)}
+          renderItem={({ item, index }) => (
+            <ClientItem record={item} position={index} onPress={() => state.openClient(index)} />
+          )}
+        />
+      </SafeAreaView>
+      <BottomBar current={1} onTap={(index) => void state.barTap(index)} />
     </View>
   );
 }
+
+interface ClientItemProps {
+  record: Record;
+  position: number;
+  onPress(): void;
+}
+
+/** One client as a flat text button: even positions on white, odd ones on translucent white. */
+function ClientItem({ record, position, onPress }: ClientItemProps) {
+  const theme = useTheme<MD2Theme>();
+  // The label style of the toolkit's text button, without its capitals and its single line.
+  const label = { ...theme.fonts.medium, letterSpacing: 1 };
+  return (
+    <View style={styles.item}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        rippleColor={TEXT_BUTTON_RIPPLE}
+        borderless
+        style={[styles.button, { borderRadius: theme.roundness }]}
+      >
+        <View style={[styles.box, { backgroundColor: position % 2 === 0 ? '#FFFFFF' : white24 }]}>
+          <Text style={[label, styles.heading]}>{`${record.companyName} - ${record.companyCode}`}</Text>
+          <View style={styles.lineGap} />
+          <Text style={[label, styles.line]}>{`Gruppo:  ${record.companyId}`}</Text>
+          <View style={styles.lineGap} />
+          <Text style={[label, styles.line]}>{`Email: ${record.email}`}</Text>
+          <View style={styles.lineGap} />
+          <Text style={[label, styles.line]}>{`Piano: ${record.name}`}</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** The primary colour at 12 %, the press highlight of the toolkit's text buttons. */
+const TEXT_BUTTON_RIPPLE = `${primaryColor}1F`;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  topGap: { height: 20 },
+  list: { flex: 1 },
+  item: { paddingHorizontal: 10 },
+  // The text button's own padding and least width.
+  button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 9 },
+  box: { alignSelf: 'stretch', padding: 10, justifyContent: 'center', alignItems: 'flex-start' },
+  heading: { color: headingColor, fontSize: 16, fontWeight: '600' },
+  lineGap: { height: 5 },
+  line: { color: black87 },
+});

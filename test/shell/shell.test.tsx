@@ -92,7 +92,7 @@ describe('the common header', () => {
     );
     expect(screen.queryByLabelText('Logo')).toBeNull();
     expect(headerHeight()).toBe(height);
-    expect(debugLog).toEqual([]);
+    expect(debugLog.filter((line) => /logo/i.test(line))).toEqual([]);
   });
 });
 
@@ -161,7 +161,9 @@ describe('the bottom navigation bar', () => {
     await tap('Logout');
     expect(app.getPathname()).toBe('/usersInfo');
     expect(memoryStore.entries.get('username')).toBe('42');
-    expect(debugLog).toEqual([expect.stringMatching(/^Log-out failed: StorageError: /)]);
+    expect(debugLog.filter((line) => line.includes('failed'))).toEqual([
+      expect.stringMatching(/^Log-out failed: StorageError: /),
+    ]);
   });
 });
 

@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Surface, TouchableRipple, useTheme } from 'react-native-paper';
+
+export interface ElevatedButtonProps {
+  onPress(): void;
+  /** The name for screen readers when the label holds more than text. */
+  accessibilityLabel?: string;
+  children: ReactNode;
+}
+
+/**
+ * A raised full-width button at least 50 high. The toolkit's own button keeps its label on one line,
+ * and a hit's text must wrap, so the label here is whatever the caller lays out.
+ */
+export function ElevatedButton({ onPress, accessibilityLabel, children }: ElevatedButtonProps) {
+  const theme = useTheme();
+  return (
+    <Surface style={[styles.surface, { backgroundColor: theme.colors.primary }]}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        borderless
+        rippleColor="rgba(255, 255, 255, 0.32)"
+        style={styles.touch}
+        onPress={onPress}
+      >
+        <>{children}</>
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
+/** The label colour that goes with the button's primary background. */
+export const ELEVATED_LABEL_COLOR = 'white';
+
+const styles = StyleSheet.create({
+  surface: { elevation: 2, borderRadius: 4, alignSelf: 'stretch' },
+  touch: {
+    minHeight: 50,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

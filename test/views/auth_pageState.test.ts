@@ -1,0 +1,293 @@
+import type { ServerResponse } from 'node:http';
+import { Keyboard } from 'react-native';
+
+import { debugLog, forbidInLog } from '../setup/console';
+import { makeLoginAnswerJson, type PlainJson } from '../support/builders';
+import { memoryStore } from '../support/memoryStore';
+import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
+import { useTestSettings } from '../support/settings';
+import type { RouteName, ScreenNavigator } from '../../src/main';
+import { SecureStorege } from '../../src/store/secureStorege';
+import { toastQueue } from '../../src/widget/toastMsg_widget';
+import { _Auth_pageState } from '../../src/views/auth_page';
+
+jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+
+const EMAIL = 'luca.bianchi@example.com';
+// A password that JSON must escape and UTF-8 must encode in two bytes.
+const PASSWORD = 'pa"ss\\wörd è';
+const BODY_TEXT = '{"email":"luca.bianchi@example.com","password":"pa\\"ss\\\\wörd è"}';
+const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
+forbidInLog(PASSWORD);
+
+/** Where the screen was sent, with what the store held at that moment. */
+class RecordingNavigator implements ScreenNavigator {
+  readonly routes: { route: RouteName; stored: string | undefined }[] = [];
+  replace(route: RouteName): void {
+    this.routes.push({ route, stored: memoryStore.entries.get('username') });
+  }
+}
+
+let server: TestServer;
+let reply: (request: RecordedRequest, response: ServerResponse) => void;
+let navigator: RecordingNavigator;
+const notices: string[] = [];
+let detachNotices: () => void;
+
+beforeAll(async () => {
+  server = await startServer((request, response) => reply(request, response));
+  // The app's one notice queue, drawn here by a recorder instead of the overlay.
+  detachNotices = toastQueue.attach({
+    place: (notice) => notices.push(notice.message),
+    fadeOut: () => undefined,
+    remove: () => undefined,
+  });
+});
+
+afterAll(async () => {
+  detachNotices();
+  await server.close();
+});
+
+beforeEach(() => {
+  useTestSettings({ SERVICE_BASE: server.base });
+  memoryStore.reset();
+  server.requests.length = 0;
+  notices.length = 0;
+  navigator = new RecordingNavigator();
+  // The queue's timers are fake so that each test can let its notice go before the next test.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval'] });
+});
+
+afterEach(() => {
+  jest.advanceTimersByTime(60_000);
+  jest.useRealTimers();
+});
+
+function answerWith(
+  status: number,
+  body: string | Uint8Array,
+  headers: { [name: string]: string } = JSON_UTF8,
+) {
+  reply = (_request, response) => answer(response, status, headers, body);
+}
+
+const json = (value: PlainJson) => JSON.stringify(value);
+
+/** A state as the screen makes it, the agent having typed both fields. */
+function typedState(): _Auth_pageState {
+  const state = new _Auth_pageState(navigator);
+  state.setEmailField(EMAIL);
+  state.setPasswordField(PASSWORD);
+  return state;
+}
+
+async function logIn(state: _Auth_pageState): Promise<void> {
+  await state._auth(state.emailField, state.passwordField);
+}
+
+describe('_auth', () => {
+  test('a success replaces the route, then stores the account id; the body is the two texts as typed', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    answerWith(200, json(makeLoginAnswerJson({}, { id: '7', email: EMAIL, password: 'x' })));
+    const state = typedState();
+
+    await logIn(state);
+
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(navigator.routes).toEqual([{ route: '/homePage', stored: undefined }]);
+    expect([...memoryStore.entries]).toEqual([['username', '7']]);
+    const [request] = server.requests;
+    expect(server.requests).toHaveLength(1);
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/app/1.0/vq_admins/login.php');
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.body.equals(Buffer.from(BODY_TEXT, 'utf8'))).toBe(true);
+    expect(debugLog).toEqual(['200']);
+    expect(notices).toEqual([]);
+    dismiss.mockRestore();
+  });
+
+  test('empty fields are sent as two empty strings', async () => {
+    answerWith(200, json(makeLoginAnswerJson({ status: 'fail' })));
+    const state = new _Auth_pageState(navigator);
+
+    await logIn(state);
+
+    expect(server.requests[0].body.toString('utf8')).toBe('{"email":"","password":""}');
+  });
+
+  test.each([
+    ['"Success"', json(makeLoginAnswerJson({ status: 'Success' }))],
+    ['" success"', json(makeLoginAnswerJson({ status: ' success' }))],
+    ['"success "', json(makeLoginAnswerJson({ status: 'success ' }))],
+  ])('a well-formed answer with status %s is no success: nothing happens', async (_status, body) => {
+    answerWith(200, body);
+    const state = typedState();
+
+    await logIn(state);
+
+    expect(navigator.routes).toEqual([]);
+    expect(memoryStore.entries.size).toBe(0);
+    expect(notices).toEqual([]);
+    expect(debugLog).toEqual(['200']);
+  });
+
+  const answerJson = makeLoginAnswerJson();
+  const { message: _message, ...withoutMessage } = answerJson;
+  const { active: _active, ...accountWithoutActive } = answerJson.document;
+  test.each([
+    ['an account id that is a number', json({ ...answerJson, document: { ...answerJson.document, id: 7 } })],
+    ['no "message"', json(withoutMessage)],
+    ['an account without "active"', json({ ...answerJson, document: accountWithoutActive })],
+    ['a "document" that is not an object', json({ ...answerJson, document: '7' })],
+    ['a "code" written with a fraction', json(answerJson).replace('"code":200', '"code":200.0')],
+    ['an array', json([answerJson])],
+    ['a text that is not JSON', 'success'],
+    ['an empty body', ''],
+  ])('status 200 with %s: nothing is shown, stored or changed', async (_kind, body) => {
+    answerWith(200, body);
+    const state = typedState();
+
+    await logIn(state);
+
+    expect(navigator.routes).toEqual([]);
+    expect(memoryStore.entries.size).toBe(0);
+    expect(notices).toEqual([]);
+    expect([state.emailField, state.passwordField]).toEqual([EMAIL, PASSWORD]);
+    expect(debugLog).toEqual(['200', expect.stringMatching(/^Login failed: ParseError: /)]);
+  });
+
+  test.each([401, 404, 500])(
+    'status %i shows "Not found Data", even when the body reports success',
+    async (status) => {
+      answerWith(status, json(makeLoginAnswerJson()));
+      const state = typedState();
+
+      await logIn(state);
+
+      expect(notices).toEqual(['Not found Data']);
+      expect(navigator.routes).toEqual([]);
+      expect(memoryStore.entries.size).toBe(0);
+      expect(debugLog).toEqual([String(status)]);
+    },
+  );
+
+  test('an answer whose body cannot be decoded ends the login before its status is looked at', async () => {
+    answerWith(401, Uint8Array.from([0x7b, 0xff, 0x7d]), JSON_UTF8);
+
+    await logIn(typedState());
+
+    expect(notices).toEqual([]);
+    expect(debugLog).toEqual([expect.stringMatching(/^Login failed: DecodingError: /)]);
+  });
+
+  test('a refused connection: nothing shown or stored, the fields keep their texts, one log line', async () => {
+    const closed = await startServer(() => undefined);
+    await closed.close();
+    useTestSettings({ SERVICE_BASE: closed.base });
+    const state = typedState();
+
+    await logIn(state);
+
+    expect(navigator.routes).toEqual([]);
+    expect(memoryStore.entries.size).toBe(0);
+    expect(notices).toEqual([]);
+    expect([state.emailField, state.passwordField]).toEqual([EMAIL, PASSWORD]);
+    expect(debugLog).toEqual([
+      'Login failed: TransportError: the request could not be completed (ECONNREFUSED)',
+    ]);
+  });
+
+  test('a refused write after a success: the route is replaced all the same, nothing is stored', async () => {
+    answerWith(200, json(makeLoginAnswerJson()));
+    memoryStore.failNext('write');
+
+    await logIn(typedState());
+
+    expect(navigator.routes).toEqual([{ route: '/homePage', stored: undefined }]);
+    expect(memoryStore.entries.size).toBe(0);
+    expect(debugLog).toEqual([
+      '200',
+      expect.stringMatching(/^Storing the agent identifier failed: StorageError: /),
+    ]);
+  });
+
+  test('a second login overwrites the identifier of the first', async () => {
+    await SecureStorege.setUsername('3');
+    answerWith(200, json(makeLoginAnswerJson({}, { id: '9' })));
+
+    await logIn(typedState());
+
+    expect(memoryStore.entries.get('username')).toBe('9');
+  });
+
+  test('each press sends its own request while the other is under way, and the state shows progress', async () => {
+    const held: ServerResponse[] = [];
+    let bothArrived!: () => void;
+    const arrived = new Promise<void>((resolve) => (bothArrived = resolve));
+    reply = (_request, response) => {
+      held.push(response);
+      if (held.length === 2) bothArrived();
+    };
+    const state = typedState();
+    let rebuilds = 0;
+    state.subscribe(() => (rebuilds += 1));
+    expect(state.isLoggingIn).toBe(false);
+
+    const first = logIn(state);
+    const second = logIn(state);
+    await arrived;
+    expect(state.isLoggingIn).toBe(true);
+
+    // Which press a held answer belongs to depends on arrival order, so the first to end is awaited.
+    answer(held[0], 401, JSON_UTF8, '{}');
+    await Promise.race([first, second]);
+    expect(state.isLoggingIn).toBe(true);
+    answer(held[1], 200, JSON_UTF8, json(makeLoginAnswerJson({ status: 'fail' })));
+    await Promise.all([first, second]);
+
+    expect(state.isLoggingIn).toBe(false);
+    expect(rebuilds).toBe(4);
+    expect(server.requests).toHaveLength(2);
+    expect(notices).toEqual(['Not found Data']);
+    expect(debugLog).toEqual(['401', '200']);
+  });
+});
+
+describe('init', () => {
+  test.each([
+    ['an identifier', '42', ['/homePage'], '42'],
+    ['nothing', undefined, [], ''],
+    ['the empty text, as after a log-out,', '', [], ''],
+  ])(
+    'with %s stored (%j): routes %j, and the e-mail field, typed meanwhile, shows %j',
+    async (_kind, stored, routes, email) => {
+      if (stored !== undefined) await SecureStorege.setUsername(stored);
+      const state = new _Auth_pageState(navigator);
+      let rebuilt = '';
+      state.subscribe(() => (rebuilt = state.emailField));
+
+      const reading = state.init();
+      state.setEmailField('typed@example.com');
+      await reading;
+
+      expect(navigator.routes.map((entry) => entry.route)).toEqual(routes);
+      expect(state.emailField).toBe(email);
+      expect(rebuilt).toBe(email);
+      expect(debugLog).toEqual([]);
+    },
+  );
+
+  test('a refused read leaves the screen as it was, with empty fields', async () => {
+    await SecureStorege.setUsername('42');
+    memoryStore.failNext('read');
+    const state = new _Auth_pageState(navigator);
+
+    await state.init();
+
+    expect(navigator.routes).toEqual([]);
+    expect([state.emailField, state.passwordField]).toEqual(['', '']);
+    expect(debugLog).toEqual([expect.stringMatching(/^Reading the stored agent failed: StorageError: /)]);
+  });
+});

@@ -1,0 +1,696 @@
+import type { ServerResponse } from 'node:http';
+
+import { debugLog } from '../setup/console';
+import { makeHitJson, makePlanJson, type HitJson, type PlanJson } from '../support/builders';
+import { memoryStore } from '../support/memoryStore';
+import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
+import { TEST_SETTINGS, useTestSettings } from '../support/settings';
+import type { RouteName, ScreenNavigator } from '../../src/main';
+import { SecureStorege } from '../../src/store/secureStorege';
+import { _HomePageState, checkEmail, checkName } from '../../src/views/home_page';
+import {
+  checkIcon,
+  errorOutlineIcon,
+  noticeGreen,
+  noticeRed,
+  toastMsg,
+} from '../../src/widget/toastMsg_widget';
+
+jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+
+const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
+const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
+const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
+
+type Reply = (request: RecordedRequest, response: ServerResponse) => void;
+
+/** What the test back-office answers to each of the three requests of this screen. */
+interface Script {
+  plans: Reply;
+  search: Reply;
+  create: Reply;
+}
+
+const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
+
+function json(status: number, value: unknown): Reply {
+  return (_request, response) => answer(response, status, JSON_UTF8, JSON.stringify(value));
+}
+
+function plansAnswer(plans: unknown[]): Reply {
+  return json(200, { document: { records: plans } });
+}
+
+/** Drops the connection without any answer. */
+const dropConnection: Reply = (_request, response) => {
+  response.socket?.destroy();
+};
+
+/** Keeps the requests unanswered until the test answers them. */
+function heldReplies() {
+  const waiting: { request: RecordedRequest; response: ServerResponse }[] = [];
+  let wake: (() => void) | null = null;
+  return {
+    reply: ((request, response) => {
+      waiting.push({ request, response });
+      wake?.();
+    }) as Reply,
+    /** The held requests once there are `count` of them. */
+    async all(count: number) {
+      while (waiting.length < count) await new Promise<void>((resolve) => (wake = resolve));
+      return waiting;
+    },
+  };
+}
+
+class RecordingNavigator implements ScreenNavigator {
+  readonly routes: RouteName[] = [];
+  replace(route: RouteName): void {
+    this.routes.push(route);
+  }
+}
+
+let script: Script;
+let server: TestServer;
+let navigator: RecordingNavigator;
+let notices: jest.SpiedFunction<toastMsg['msg']>;
+
+beforeEach(async () => {
+  script = { plans: plansAnswer([]), search: json(200, []), create: json(200, { message: 'ok' }) };
+  server = await startServer((request, response) => {
+    const path = request.url.split('?')[0];
+    if (path === PLAN_PATH) script.plans(request, response);
+    else if (path === SEARCH_PATH) script.search(request, response);
+    else if (path === CREATE_PATH) script.create(request, response);
+    else answer(response, 404);
+  });
+  useTestSettings({ SERVICE_BASE: server.base });
+  memoryStore.reset();
+  navigator = new RecordingNavigator();
+  _HomePageState._data = [];
+  _HomePageState._plane = [];
+  // The notice itself belongs to the overlay; here only what the screen asks it to show counts.
+  notices = jest.spyOn(toastMsg.prototype, 'msg').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  notices.mockRestore();
+  await server.close();
+});
+
+function requestsTo(path: string): RecordedRequest[] {
+  return server.requests.filter((request) => request.url.split('?')[0] === path);
+}
+
+/** A new state of the screen, once its plan load is over. */
+async function openState(): Promise<_HomePageState> {
+  const state = new _HomePageState(navigator);
+  await state.planLoad;
+  return state;
+}
+
+function countRebuilds(state: _HomePageState): { count: number } {
+  const counter = { count: 0 };
+  state.subscribe(() => (counter.count += 1));
+  return counter;
+}
+
+function hitsOf(): HitJson[] {
+  return _HomePageState._data.map((hit) => hit.toJson() as HitJson);
+}
+
+const HITS = [
+  makeHitJson(),
+  makeHitJson({ id: 'C0077', text: 'C0077 - Bianchi Srl', company: '31', name: 'Bianchi Srl' }),
+];
+
+describe('the company search', () => {
+  test.each([
+    ['a&b c#', 'a%26b%20c%23'],
+    ['', ''],
+    ['1+1=2', '1%2B1%3D2'],
+  ])('the text %j is sent as the one search value %j', async (text, encoded) => {
+    script.search = json(200, HITS);
+    const state = await openState();
+
+    await state.updateState(text);
+
+    const [request] = requestsTo(SEARCH_PATH);
+    expect(request.url).toBe(
+      `${SEARCH_PATH}?search=${encoded}&group=TARN&token=${TEST_SETTINGS.SEARCH_TOKEN}`,
+    );
+    expect([...new URLSearchParams(request.url.split('?')[1]).keys()]).toEqual(['search', 'group', 'token']);
+    expect(request.headers.authorization).toBe(TEST_SETTINGS.SEARCH_TOKEN);
+    expect(state.searchField).toBe(text);
+    expect(hitsOf()).toEqual(HITS);
+  });
+
+  test('answers are applied as they arrive: the earlier search, answered last, wins', async () => {
+    const held = heldReplies();
+    script.search = held.reply;
+    const state = await openState();
+
+    const first = state.updateState('ro');
+    const second = state.updateState('ros');
+    const waiting = await held.all(2);
+    const answerTo = (search: string, hits: HitJson[]) => {
+      const { response } = waiting.find(({ request }) => request.url.includes(`search=${search}&`))!;
+      answer(response, 200, JSON_UTF8, JSON.stringify(hits));
+    };
+
+    answerTo('ros', [HITS[1]]);
+    await second;
+    expect(hitsOf()).toEqual([HITS[1]]);
+    answerTo('ro', [HITS[0]]);
+    await first;
+    expect(hitsOf()).toEqual([HITS[0]]);
+    expect(state.searchField).toBe('ros');
+  });
+
+  test('a status other than 200 empties the list, whatever the body', async () => {
+    script.search = json(200, HITS);
+    const state = await openState();
+    await state.updateState('ro');
+
+    script.search = (_request, response) =>
+      answer(response, 404, { 'content-type': 'text/html' }, '<h1>Not found</h1>');
+    await state.updateState('');
+
+    expect(_HomePageState._data).toEqual([]);
+    expect(debugLog).toEqual([]);
+  });
+
+  test.each<[string, Reply, RegExp]>([
+    ['a hit without "company"', json(200, [HITS[0], { id: 'X', text: 'X', name: 'X' }]), /ParseError/],
+    ['a hit with a number as "company"', json(200, [{ ...HITS[0], company: 12 }]), /ParseError/],
+    ['a hit that is not an object', json(200, [HITS[0], 'C0077']), /ParseError/],
+    ['an object instead of an array', json(200, { records: HITS }), /ParseError/],
+    ['an empty body', (_request, response) => answer(response, 200, JSON_UTF8, ''), /ParseError/],
+    [
+      'a malformed content type',
+      (_request, response) =>
+        answer(response, 200, { 'content-type': 'application/json; charset = utf-8' }, JSON.stringify(HITS)),
+      /DecodingError/,
+    ],
+    ['a dropped connection', dropConnection, /TransportError/],
+  ])('%s changes nothing and is logged', async (_label, reply, kind) => {
+    script.search = json(200, HITS);
+    const state = await openState();
+    await state.updateState('ro');
+    const before = _HomePageState._data;
+    const rebuilds = countRebuilds(state);
+
+    script.search = reply;
+    await state.updateState('ros');
+
+    expect(_HomePageState._data).toBe(before);
+    // The one rebuild is the agent's own change of the text.
+    expect(rebuilds.count).toBe(1);
+    expect(debugLog).toEqual([expect.stringMatching(/^Company search failed: /)]);
+    expect(debugLog[0]).toMatch(kind);
+  });
+
+  test('an answer that arrives after the screen has gone still replaces the hits', async () => {
+    script.search = json(200, HITS);
+    const state = await openState();
+    const rebuilds = countRebuilds(state);
+
+    const search = state.updateState('ro');
+    state.detach();
+    await search;
+
+    expect(hitsOf()).toEqual(HITS);
+    expect(rebuilds.count).toBe(1);
+  });
+});
+
+describe('the two modes', () => {
+  test('choosing a hit opens the form for that company and empties the hits', async () => {
+    script.search = json(200, HITS);
+    const state = await openState();
+    await state.updateState('b');
+
+    state.chooseHit(1);
+
+    expect(state.formMode).toBe(true);
+    expect(state.searchField).toBe('C0077 - Bianchi Srl');
+    expect([state.companyId, state.companyCode, state.companyName]).toEqual(['31', 'C0077', 'Bianchi Srl']);
+    expect(_HomePageState._data).toEqual([]);
+    expect(requestsTo(SEARCH_PATH)).toHaveLength(1);
+  });
+
+  test('the top button goes back to the search with the company and the form texts kept', async () => {
+    const state = await openState();
+    state._openForm('C0042 - Rossi', '12', 'C0042', 'Rossi');
+    state.setText('firstNameField', 'Mario');
+    state.setText('emailField', 'bad');
+    state.pickBarcode('No');
+    await state.postData();
+    expect(state.emailError).toBe('Incrorrect email address');
+
+    state.backToSearch();
+
+    expect(state.formMode).toBe(false);
+    expect(state.searchField).toBe('');
+    expect([state.companyId, state.companyCode, state.companyName]).toEqual(['12', 'C0042', 'Rossi']);
+    expect([state.firstNameField, state.emailField, state.barcodeChoice]).toEqual(['Mario', 'bad', 'No']);
+    expect([state.firstNameError, state.lastNameError, state.emailError]).toEqual([null, null, null]);
+    expect(requestsTo(SEARCH_PATH)).toHaveLength(0);
+  });
+
+  test('isVisible flips the mode and rebuilds', async () => {
+    const state = await openState();
+    const rebuilds = countRebuilds(state);
+    state.isVisible();
+    expect(state.formMode).toBe(true);
+    state.isVisible();
+    expect(state.formMode).toBe(false);
+    expect(rebuilds.count).toBe(2);
+  });
+
+  test('the clear icon empties the field without a search and keeps the hits', async () => {
+    script.search = json(200, HITS);
+    const state = await openState();
+    await state.updateState('ro');
+    const before = _HomePageState._data;
+
+    state.clearSearch();
+
+    expect(state.searchField).toBe('');
+    expect(_HomePageState._data).toBe(before);
+    expect(requestsTo(SEARCH_PATH)).toHaveLength(1);
+  });
+
+  test('a new state starts in search mode with the first values and shows the hits left behind', async () => {
+    script.search = json(200, HITS);
+    await (await openState()).updateState('ro');
+
+    const state = await openState();
+
+    expect({
+      searchField: state.searchField,
+      texts: [state.firstNameField, state.lastNameField, state.emailField],
+      barcodeFlag: state.barcodeFlag,
+      planNumber: state.planNumber,
+      barcodeChoice: state.barcodeChoice,
+      formMode: state.formMode,
+      barcodeItems: state.barcodeItems,
+      company: [state.companyId, state.companyCode, state.companyName],
+      planChoice: state.planChoice,
+      agentId: state.agentId,
+    }).toEqual({
+      searchField: '',
+      texts: ['', '', ''],
+      barcodeFlag: 1n,
+      planNumber: 1n,
+      barcodeChoice: 'Si',
+      formMode: false,
+      barcodeItems: ['Si', 'No'],
+      company: ['', '', ''],
+      planChoice: 'Piano Base',
+      agentId: undefined,
+    });
+    expect(hitsOf()).toEqual(HITS);
+  });
+});
+
+const PLANS: PlanJson[] = [
+  makePlanJson({ id: '5', name: 'Piano Gold' }),
+  makePlanJson({ id: '9', name: 'Piano Base' }),
+  makePlanJson({ id: '11', name: 'Piano Gold' }),
+];
+
+function planNames(): string[] {
+  return _HomePageState._plane.map((plan) => plan.name);
+}
+
+describe('the plans', () => {
+  test('each new state asks for the plans; the first answer with plans is kept for the run', async () => {
+    script.plans = plansAnswer([]);
+    await openState();
+    expect(planNames()).toEqual([]);
+
+    script.plans = plansAnswer(PLANS);
+    await openState();
+    script.plans = plansAnswer([makePlanJson({ name: 'Piano Nuovo' })]);
+    await openState();
+
+    expect(planNames()).toEqual(['Piano Gold', 'Piano Base', 'Piano Gold']);
+    const requests = requestsTo(PLAN_PATH);
+    expect(requests.map((request) => request.url)).toEqual(
+      Array(3).fill(`${PLAN_PATH}?pageno=1&pagesize=30`),
+    );
+    expect(requests[0].headers.authorization).toBe(`Bearer ${TEST_SETTINGS.SERVICE_TOKEN}`);
+  });
+
+  test('of two loads under way at once only the first answer lands', async () => {
+    const held = heldReplies();
+    script.plans = held.reply;
+    const first = new _HomePageState(navigator);
+    const second = new _HomePageState(navigator);
+    const [a, b] = await held.all(2);
+
+    answer(a.response, 200, JSON_UTF8, JSON.stringify({ document: { records: [PLANS[0]] } }));
+    await Promise.race([first.planLoad, second.planLoad]);
+    answer(b.response, 200, JSON_UTF8, JSON.stringify({ document: { records: [PLANS[1]] } }));
+    await Promise.all([first.planLoad, second.planLoad]);
+
+    expect(_HomePageState._plane).toHaveLength(1);
+  });
+
+  test('with status 500 the plans stay empty and nothing is logged', async () => {
+    script.plans = json(500, { document: { records: PLANS } });
+    await openState();
+    expect(planNames()).toEqual([]);
+    expect(debugLog).toEqual([]);
+  });
+
+  test.each<[string, unknown]>([
+    ['a plan with a bad date', { document: { records: [PLANS[0], { ...PLANS[1], created_at: 'ieri' }] } }],
+    ['a plan without a name', { document: { records: [{ ...PLANS[0], name: undefined }] } }],
+    ['"records" that is not an array', { document: { records: PLANS[0] } }],
+    ['no "document"', { records: PLANS }],
+  ])('%s fails the whole load, which is logged', async (_label, body) => {
+    script.plans = json(200, body);
+    await openState();
+    expect(planNames()).toEqual([]);
+    expect(debugLog).toEqual([expect.stringMatching(/^Plan list load failed: ParseError: /)]);
+  });
+
+  test('a plan answer for a screen that has gone still fills the plans, without a rebuild', async () => {
+    script.plans = plansAnswer(PLANS);
+    const state = new _HomePageState(navigator);
+    const rebuilds = countRebuilds(state);
+    state.detach();
+    await state.planLoad;
+    expect(planNames()).toHaveLength(3);
+    expect(rebuilds.count).toBe(0);
+  });
+
+  test.each([
+    ['Piano Gold', 1n],
+    ['Piano Base', 2n],
+    ['Piano Unico', 0n],
+  ])(
+    'picking %j sets the plan number %p, the position of the first plan of that name',
+    async (name, number) => {
+      script.plans = plansAnswer(PLANS);
+      const state = await openState();
+      state.pickPlan(name);
+      expect(state.planChoice).toBe(name);
+      expect(state.planNumber).toBe(number);
+    },
+  );
+
+  test.each([
+    ['No', 0n],
+    ['Si', 1n],
+  ])('picking the barcode choice %j sets the flag %p', async (text, flag) => {
+    const state = await openState();
+    state.pickBarcode('No');
+    state.pickBarcode(text);
+    expect(state.barcodeChoice).toBe(text);
+    expect(state.barcodeFlag).toBe(flag);
+  });
+});
+
+describe('the form rules', () => {
+  test.each([
+    ['Mario', null],
+    ['Anna Maria', null],
+    ['   ', null],
+    ['', 'Incorrect format'],
+    ["D'Angelo", 'Incorrect format'],
+    ['Rossi-Bianchi', 'Incorrect format'],
+    ['Mario2', 'Incorrect format'],
+    ['Nicolò', 'Incorrect format'],
+  ])('the name %j gives %p', (text, error) => {
+    expect(checkName(text)).toBe(error);
+  });
+
+  test.each([
+    ['mario@rossi.it', null],
+    ['mario@rossi.info', null],
+    ['mario@rossi.museum', null],
+    ['mario@rossi.it e poi altro', null],
+    ['Mario.Rossi-1_x@mail-box.rossi.IT', null],
+    ['mario@rossi.i', 'Incrorrect email address'],
+    ['mariorossi.it', 'Incrorrect email address'],
+    ['mario@rossi', 'Incrorrect email address'],
+    ['@rossi.it', 'Incrorrect email address'],
+    ['marìo@rossi.it', 'Incrorrect email address'],
+    [' mario@rossi.it', 'Incrorrect email address'],
+    ['', 'Incrorrect email address'],
+  ])('the e-mail %j gives %p', (text, error) => {
+    expect(checkEmail(text)).toBe(error);
+  });
+});
+
+/** A state in form mode for the first hit, with a valid form and the agent 42 stored. */
+async function filledForm(hit: HitJson = HITS[0]): Promise<_HomePageState> {
+  await SecureStorege.setUsername('42');
+  const state = await openState();
+  state._openForm(hit.text, hit.company, hit.id, hit.name);
+  state.setText('firstNameField', 'Mario');
+  state.setText('lastNameField', 'Rossi');
+  state.setText('emailField', 'm@x.it');
+  return state;
+}
+
+function bodiesSent(): string[] {
+  return requestsTo(CREATE_PATH).map((request) => request.body.toString('utf8'));
+}
+
+/** Every text and choice of the form, to see that a failed sending kept them. */
+function formOf(state: _HomePageState) {
+  return {
+    texts: [state.firstNameField, state.lastNameField, state.emailField],
+    plan: [state.planChoice, state.planNumber],
+    barcode: [state.barcodeChoice, state.barcodeFlag],
+    company: [state.searchField, state.companyId, state.companyCode, state.companyName],
+    formMode: state.formMode,
+  };
+}
+
+describe('sending a client', () => {
+  test('the body holds the members in order, as UTF-8, with the plan, barcode and agent as integers', async () => {
+    const state = await filledForm(
+      makeHitJson({ id: 'C0099', text: 'Caffè', company: '7', name: 'Caffè "Roma" \\ Srl' }),
+    );
+
+    await state.postData();
+
+    const [request] = requestsTo(CREATE_PATH);
+    expect(request.method).toBe('POST');
+    expect(request.body).toEqual(
+      Buffer.from(
+        '{"firstname":"Mario","lastname":"Rossi","email":"m@x.it","plan":1,"barcode":1,' +
+          '"company_id":"7","company_code":"C0099","company_name":"Caffè \\"Roma\\" \\\\ Srl","agent":42}',
+        'utf8',
+      ),
+    );
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers.authorization).toBe(`Bearer ${TEST_SETTINGS.SERVICE_TOKEN}`);
+    expect(state.agentId).toBe('42');
+  });
+
+  test('texts are sent as typed, without trimming', async () => {
+    const state = await filledForm();
+    state.setText('firstNameField', ' Anna  Maria ');
+    state.setText('emailField', 'm@x.it e basta');
+    await state.postData();
+    expect(bodiesSent()[0]).toMatch(
+      /^\{"firstname":" Anna  Maria ","lastname":"Rossi","email":"m@x.it e basta",/,
+    );
+  });
+
+  test('a 200 empties the form, resets the choices and says "Success!"; the company stays', async () => {
+    script.plans = plansAnswer(PLANS);
+    const state = await filledForm();
+    state.pickPlan('Piano Base');
+    state.pickBarcode('No');
+
+    await state.postData();
+    expect(bodiesSent()[0]).toContain('"plan":2,"barcode":0,');
+    expect(formOf(state)).toEqual({
+      texts: ['', '', ''],
+      plan: ['Piano Base', 1n],
+      barcode: ['Si', 1n],
+      company: [HITS[0].text, '12', 'C0042', HITS[0].name],
+      formMode: true,
+    });
+    expect(notices.mock.calls).toEqual([['Success!', checkIcon, noticeGreen]]);
+    expect(state.submitting).toBe(false);
+
+    state.setText('firstNameField', 'Luca');
+    state.setText('lastNameField', 'Verdi');
+    state.setText('emailField', 'l@v.it');
+    await state.postData();
+    expect(bodiesSent()[1]).toContain('"plan":1,"barcode":1,');
+  });
+
+  test('a plan list without "Piano Base" still sends plan 1 until the agent picks one', async () => {
+    script.plans = plansAnswer([makePlanJson({ name: 'Piano Pro' })]);
+    const state = await filledForm();
+    await state.postData();
+    expect(bodiesSent()[0]).toContain('"plan":1,');
+  });
+
+  test.each([
+    ['007', 7n],
+    ['+5', 5n],
+    ['-3', -3n],
+    ['9223372036854775807', 9223372036854775807n],
+  ])('the stored identifier %j is sent as the integer %p', async (stored, agent) => {
+    const state = await filledForm();
+    await SecureStorege.setUsername(stored);
+    await state.postData();
+    expect(bodiesSent()[0]).toMatch(new RegExp(`,"agent":${agent}}$`));
+  });
+
+  test('a field that fails its rule shows its text and nothing is sent', async () => {
+    const state = await filledForm();
+    state.setText('lastNameField', 'Rossi2');
+    state.setText('emailField', 'm@x');
+
+    await state.postData();
+    expect([state.firstNameError, state.lastNameError, state.emailError]).toEqual([
+      null,
+      'Incorrect format',
+      'Incrorrect email address',
+    ]);
+    expect(requestsTo(CREATE_PATH)).toHaveLength(0);
+    expect(state.lastNameField).toBe('Rossi2');
+    expect(notices).not.toHaveBeenCalled();
+
+    state.setText('lastNameField', 'Rossi');
+    await state.postData();
+    expect([state.lastNameError, state.emailError]).toEqual([null, 'Incrorrect email address']);
+  });
+
+  test.each<[string, Reply, RegExp | null]>([
+    ['status 500', json(500, { message: 'errore' }), null],
+    [
+      'status 404',
+      (_request, response) => answer(response, 404, { 'content-type': 'text/html' }, '<h1>'),
+      null,
+    ],
+    ['a dropped connection', dropConnection, /TransportError/],
+    [
+      'a malformed content type',
+      (_request, response) => answer(response, 200, { 'content-type': 'application/json;' }, '{}'),
+      /DecodingError/,
+    ],
+    [
+      'a body that is not UTF-8 as it says',
+      (_request, response) => answer(response, 200, JSON_UTF8, Uint8Array.from([0x7b, 0xc3, 0x7d])),
+      /DecodingError/,
+    ],
+  ])('after %s every text and choice stays and the red notice shows', async (_label, reply, logged) => {
+    script.plans = plansAnswer(PLANS);
+    script.create = reply;
+    const state = await filledForm();
+    state.pickPlan('Piano Base');
+    state.pickBarcode('No');
+    const before = formOf(state);
+
+    await state.postData();
+
+    expect(requestsTo(CREATE_PATH)).toHaveLength(1);
+    expect(formOf(state)).toEqual(before);
+    expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
+    expect(debugLog).toEqual(logged ? [expect.stringMatching(/^Client creation failed: /)] : []);
+    if (logged) expect(debugLog[0]).toMatch(logged);
+    expect(state.submitting).toBe(false);
+  });
+
+  test('a closed port keeps the form and shows the red notice', async () => {
+    const state = await filledForm();
+    const before = formOf(state);
+    const closed = await startServer(() => undefined);
+    await closed.close();
+    useTestSettings({ SERVICE_BASE: closed.base });
+
+    await state.postData();
+
+    expect(formOf(state)).toEqual(before);
+    expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
+    expect(debugLog).toEqual([expect.stringMatching(/^Client creation failed: TransportError: /)]);
+  });
+
+  test.each<[string, string | null]>([
+    ['absent', null],
+    ['the empty text', ''],
+    ['"abc"', 'abc'],
+    ['hexadecimal', '0x2A'],
+    ['with blanks around', ' 42 '],
+    ['beyond 64 bits', '9223372036854775808'],
+  ])(
+    'a stored identifier %s sends nothing, keeps the form and shows the red notice',
+    async (_label, stored) => {
+      const state = await filledForm();
+      memoryStore.reset();
+      if (stored !== null) await SecureStorege.setUsername(stored);
+      const before = formOf(state);
+
+      await state.postData();
+
+      expect(requestsTo(CREATE_PATH)).toHaveLength(0);
+      expect(state.agentId).toBe(stored ?? undefined);
+      expect(formOf(state)).toEqual(before);
+      expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
+      expect(debugLog).toEqual([expect.stringMatching(/^Client creation failed: ParseError: /)]);
+    },
+  );
+
+  test('a refused read of the store sends nothing and shows the red notice', async () => {
+    const state = await filledForm();
+    memoryStore.failNext('read');
+    await state.postData();
+    expect(requestsTo(CREATE_PATH)).toHaveLength(0);
+    expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
+    expect(debugLog).toEqual([expect.stringMatching(/^Client creation failed: StorageError: /)]);
+  });
+
+  test('a press while a creation is under way does nothing', async () => {
+    const held = heldReplies();
+    script.create = held.reply;
+    const state = await filledForm();
+
+    const first = state.postData();
+    const [{ response }] = await held.all(1);
+    expect(state.submitting).toBe(true);
+    await state.postData();
+    expect(requestsTo(CREATE_PATH)).toHaveLength(1);
+
+    answer(response, 200, JSON_UTF8, '{}');
+    await first;
+    expect(state.submitting).toBe(false);
+    expect(requestsTo(CREATE_PATH)).toHaveLength(1);
+    expect(notices.mock.calls).toEqual([['Success!', checkIcon, noticeGreen]]);
+  });
+
+  test('an answer after the screen has gone shows no notice and rebuilds nothing', async () => {
+    const held = heldReplies();
+    script.create = held.reply;
+    const state = await filledForm();
+
+    const sending = state.postData();
+    const [{ response }] = await held.all(1);
+    state.detach();
+    const rebuilds = countRebuilds(state);
+    answer(response, 200, JSON_UTF8, '{}');
+    await sending;
+
+    expect(notices).not.toHaveBeenCalled();
+    expect(rebuilds.count).toBe(0);
+  });
+});
+
+test('logOut stores the empty text and goes back to the login screen', async () => {
+  await SecureStorege.setUsername('42');
+  const state = await openState();
+  await state.logOut();
+  expect(memoryStore.entries.get('username')).toBe('');
+  expect(navigator.routes).toEqual(['/']);
+});

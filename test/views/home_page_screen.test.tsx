@@ -1,0 +1,267 @@
+import type { ServerResponse } from 'node:http';
+
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Platform, Text } from 'react-native';
+
+import { debugLog } from '../setup/console';
+import { makeHitJson, makePlanJson } from '../support/builders';
+import { memoryStore } from '../support/memoryStore';
+import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
+import { useTestSettings } from '../support/settings';
+import { MyApp } from '../../src/main';
+import { SecureStorege } from '../../src/store/secureStorege';
+import { _HomePageState, HomePage } from '../../src/views/home_page';
+import { toastMsg } from '../../src/widget/toastMsg_widget';
+
+jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+
+// The first render of a route tree is slow on a cold cache.
+jest.setTimeout(30_000);
+
+const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
+const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
+const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
+const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
+const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
+// The toolkit's tab items are buttons on iOS (jest's platform) and tabs elsewhere.
+const ITEM_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
+
+const LONG_TEXT = 'C0042 - Rossi Impianti Elettrici e Termoidraulici di Mario Rossi e Figli S.r.l.';
+const HITS = [
+  makeHitJson({ text: LONG_TEXT }),
+  makeHitJson({ id: 'C0077', text: 'C0077 - Bianchi Srl', company: '31', name: 'Bianchi Srl' }),
+];
+
+type Reply = (request: RecordedRequest, response: ServerResponse) => void;
+
+let replies: { plans: Reply; create: Reply };
+let server: TestServer;
+
+const plans =
+  (...names: string[]): Reply =>
+  (_request, response) =>
+    answer(
+      response,
+      200,
+      JSON_UTF8,
+      JSON.stringify({ document: { records: names.map((name) => makePlanJson({ name })) } }),
+    );
+
+beforeEach(async () => {
+  replies = {
+    plans: plans('Piano Base', 'Piano Gold'),
+    create: (_request, response) => answer(response, 200, JSON_UTF8, '{}'),
+  };
+  server = await startServer((request, response) => {
+    const path = request.url.split('?')[0];
+    if (path === PLAN_PATH) replies.plans(request, response);
+    else if (path === SEARCH_PATH) answer(response, 200, JSON_UTF8, JSON.stringify(HITS));
+    else if (path === CREATE_PATH) replies.create(request, response);
+    else answer(response, 404);
+  });
+  useTestSettings({ SERVICE_BASE: server.base });
+  memoryStore.reset();
+  _HomePageState._data = [];
+  _HomePageState._plane = [];
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const routes = {
+  _layout: { default: MyApp },
+  index: () => <Text>login</Text>,
+  homePage: HomePage,
+  usersInfo: () => <Text>list</Text>,
+  pageInfo: () => <Text>detail</Text>,
+};
+
+/** Opens the client entry screen; the router's helpers live on the render's promise, so it is kept. */
+async function openScreen() {
+  const app = renderRouter(routes, { initialUrl: '/homePage' });
+  await app;
+  return { app };
+}
+
+function requestsTo(path: string): RecordedRequest[] {
+  return server.requests.filter((request) => request.url.split('?')[0] === path);
+}
+
+async function typeSearch(text: string) {
+  await act(async () => fireEvent.changeText(screen.getByLabelText(SEARCH_HINT), text));
+}
+
+/** Types a search, waits for its hits, and chooses the first one. */
+async function openForm() {
+  await typeSearch('ross');
+  const hit = await screen.findByRole('button', { name: LONG_TEXT });
+  await act(async () => fireEvent.press(hit));
+}
+
+async function press(name: string) {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+}
+
+const FORM_CONTROLS = ['Nome', 'Cognome', 'Email'];
+
+test('search mode shows the title, the search field and the hits, and nothing of the form', async () => {
+  await openScreen();
+  expect(screen.getByRole('header', { name: 'Inserimento Cliente' })).toHaveStyle({
+    fontSize: 24,
+    color: 'rgb(255, 82, 82)',
+    textAlign: 'center',
+  });
+  expect(screen.getByLabelText(SEARCH_HINT).props.placeholder).toBe(SEARCH_HINT);
+
+  await typeSearch('ross');
+  const hit = await screen.findByRole('button', { name: LONG_TEXT });
+  expect(screen.getByRole('button', { name: 'C0077 - Bianchi Srl' })).toBeOnTheScreen();
+  // A hit's text wraps onto further lines.
+  expect(within(hit).getByText(LONG_TEXT).props.numberOfLines).toBeUndefined();
+
+  for (const label of FORM_CONTROLS) expect(screen.queryByLabelText(label)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Invia' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Piano' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Barcode' })).toBeNull();
+});
+
+test('the clear icon empties the search field and leaves the hits on screen', async () => {
+  await openScreen();
+  await typeSearch('ross');
+  await screen.findByRole('button', { name: LONG_TEXT });
+
+  await press('Cancella');
+
+  expect(screen.getByLabelText(SEARCH_HINT).props.value).toBe('');
+  expect(screen.getByRole('button', { name: LONG_TEXT })).toBeOnTheScreen();
+  expect(requestsTo(SEARCH_PATH)).toHaveLength(1);
+});
+
+test('form mode shows the company on one line, the form and the submit button, and no search', async () => {
+  await openScreen();
+  await openForm();
+
+  const top = screen.getByRole('button', { name: LONG_TEXT });
+  expect(within(top).getByText(LONG_TEXT).props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  for (const label of FORM_CONTROLS) expect(screen.getByLabelText(label)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Invia' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Piano' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Barcode' })).toHaveAccessibilityValue({ text: 'Si' });
+  expect(screen.queryByLabelText(SEARCH_HINT)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Cancella' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'C0077 - Bianchi Srl' })).toBeNull();
+
+  await act(async () => fireEvent.press(top));
+  expect(screen.getByLabelText(SEARCH_HINT).props.value).toBe('');
+  for (const label of FORM_CONTROLS) expect(screen.queryByLabelText(label)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Invia' })).toBeNull();
+});
+
+test('"Invia" shows the rule texts under the failing fields, until the next press', async () => {
+  await openScreen();
+  await openForm();
+  expect(screen.queryByText('Incorrect format')).toBeNull();
+
+  await press('Invia');
+  expect(screen.getAllByText('Incorrect format')).toHaveLength(2);
+  expect(screen.getByText('Incrorrect email address')).toBeOnTheScreen();
+
+  await act(async () => fireEvent.changeText(screen.getByLabelText('Nome'), 'Mario'));
+  await act(async () => fireEvent.changeText(screen.getByLabelText('Email'), 'm@x.it'));
+  expect(screen.getAllByText('Incorrect format')).toHaveLength(2);
+  await press('Invia');
+  expect(screen.getAllByText('Incorrect format')).toHaveLength(1);
+  expect(screen.queryByText('Incrorrect email address')).toBeNull();
+  expect(requestsTo(CREATE_PATH)).toHaveLength(0);
+});
+
+test('the plan list shows the value among the plans and picks a plan', async () => {
+  await openScreen();
+  await openForm();
+  const piano = screen.getByRole('button', { name: 'Piano' });
+  await waitFor(() => expect(piano).toHaveAccessibilityValue({ text: 'Piano Base' }));
+  expect(piano).toBeEnabled();
+
+  await act(async () => fireEvent.press(piano));
+  expect(screen.getByRole('menuitem', { name: 'Piano Base' })).toBeSelected();
+  await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Piano Gold' })));
+
+  expect(screen.getByRole('button', { name: 'Piano' })).toHaveAccessibilityValue({ text: 'Piano Gold' });
+  await waitFor(() => expect(screen.queryAllByRole('menuitem')).toEqual([]));
+});
+
+test('the barcode list picks "No"', async () => {
+  await openScreen();
+  await openForm();
+  await press('Barcode');
+  await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'No' })));
+  expect(screen.getByRole('button', { name: 'Barcode' })).toHaveAccessibilityValue({ text: 'No' });
+});
+
+test('without "Piano Base" among the plans the plan list shows no chosen entry', async () => {
+  replies.plans = plans('Piano Pro');
+  await openScreen();
+  await openForm();
+  // Once the plan is in, the list can be opened, yet it shows no chosen entry.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Piano' })).toBeEnabled());
+  expect(screen.getByRole('button', { name: 'Piano' })).not.toHaveAccessibilityValue({ text: /./ });
+  await press('Piano');
+  expect(screen.getByRole('menuitem', { name: 'Piano Pro' })).not.toBeSelected();
+});
+
+test('without plans the plan list cannot be opened', async () => {
+  replies.plans = (_request, response) => answer(response, 404);
+  await openScreen();
+  await openForm();
+  const piano = screen.getByRole('button', { name: 'Piano' });
+  expect(piano).toBeDisabled();
+  await act(async () => fireEvent.press(piano));
+  expect(screen.queryByRole('menuitem')).toBeNull();
+});
+
+test('the submit button shows that it is busy while the client is being sent', async () => {
+  const shown = jest.spyOn(toastMsg.prototype, 'msg').mockImplementation(() => undefined);
+  const held: ServerResponse[] = [];
+  replies.create = (_request, response) => held.push(response);
+  try {
+    await SecureStorege.setUsername('42');
+    await openScreen();
+    await openForm();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Nome'), 'Mario'));
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Cognome'), 'Rossi'));
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Email'), 'm@x.it'));
+
+    await press('Invia');
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Invia' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: true }),
+    );
+    await press('Invia');
+
+    answer(held[0], 200, JSON_UTF8, '{}');
+    await waitFor(() => expect(screen.getByLabelText('Nome').props.value).toBe(''));
+    expect(screen.getByRole('button', { name: 'Invia' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ busy: false }),
+    );
+    expect(requestsTo(CREATE_PATH)).toHaveLength(1);
+    expect(shown.mock.calls.map(([message]) => message)).toEqual(['Success!']);
+    expect(debugLog).toEqual([]);
+  } finally {
+    shown.mockRestore();
+  }
+});
+
+test('a tap on "List" in the bottom bar replaces the screen with the client list', async () => {
+  const { app } = await openScreen();
+  // The bar takes taps only once it has been laid out, which jest never does by itself.
+  const bar = screen.getByTestId('bottom-navigation-bar-content').parent!;
+  await act(async () =>
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 56 } } }),
+  );
+  await act(async () => fireEvent.press(screen.getByRole(ITEM_ROLE, { name: 'List' })));
+  expect(app.getPathname()).toBe('/usersInfo');
+  expect(app.getRouterState()?.routes[0].state?.routes.map((route) => route.name)).toEqual(['usersInfo']);
+});

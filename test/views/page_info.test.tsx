@@ -1,0 +1,195 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import { asReadJson, makeClientJson, type ClientJson } from '../support/builders';
+import { useTestSettings } from '../support/settings';
+import { MyApp } from '../../src/main';
+import { Record } from '../../src/model/listOfClient_model';
+import { openClientDetail, Page_info } from '../../src/views/page_info';
+
+// The first render of the route tree is slow on a cold cache.
+jest.setTimeout(30_000);
+
+// The detail under the real root, over a stand-in for the client list that pushes it.
+const ROUTES = {
+  _layout: { default: MyApp },
+  index: () => <Text>login</Text>,
+  homePage: () => <Text>client entry</Text>,
+  usersInfo: () => <Text>client list</Text>,
+  pageInfo: { default: Page_info },
+};
+
+beforeEach(() => {
+  useTestSettings();
+});
+
+function client(overrides: Partial<ClientJson> = {}): Record {
+  return Record.fromJson(asReadJson(makeClientJson(overrides)));
+}
+
+async function openApp(initialUrl: string) {
+  const app = renderRouter(ROUTES, { initialUrl });
+  await app;
+  return { app };
+}
+
+/** The list lies below, and the detail is pushed over it with the record, as the list does on a tap. */
+async function openDetail(...records: Record[]) {
+  const opened = await openApp('/usersInfo');
+  await act(async () => {
+    for (const record of records) openClientDetail(router.push, record);
+  });
+  return opened;
+}
+
+function stackOf(app: ReturnType<typeof renderRouter>): string[] {
+  return (app.getRouterState()?.routes[0].state?.routes ?? []).map((route) => route.name);
+}
+
+/** The column under the header: each line's text, and each gap as its height. */
+function column(): (string | number)[] {
+  const body = screen.getByText(/Codice Azienda/).parent!;
+  return body.children.map((child) =>
+    typeof child === 'string'
+      ? child
+      : child.type === 'Text'
+        ? (child.children as string[]).join('')
+        : StyleSheet.flatten(child.props.style).height,
+  );
+}
+
+test('shows the heading and the lines in order, with the gaps between them, and nothing hidden', async () => {
+  const record = client({
+    id: '101',
+    company_id: '12',
+    company_code: 'C0042',
+    company_name: 'Rossi Impianti S.r.l.',
+    username: 'giulia.verdi',
+    firstname: 'Giulia',
+    lastname: 'Verdi',
+    email: 'giulia.verdi@example.com',
+    password: 'client-pass-7Qz',
+    name: 'Piano Base',
+    plan: 'plan-3',
+    active: '1',
+    deleted: 'deleted-0',
+    created_at: '2023-01-05 10:20:30',
+    updated_at: '2024-06-07 11:12:13',
+    qrcode_scan: '1',
+    agent: '777',
+  });
+  const { app } = await openDetail(record);
+
+  expect(stackOf(app)).toEqual(['usersInfo', 'pageInfo']);
+  expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+  expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
+  expect(column()).toEqual([
+    'Rossi Impianti S.r.l. \nCodice Azienda C0042',
+    25,
+    'Gruppo:  12',
+    5,
+    'Id Utente: 101',
+    25,
+    'Firstname: Giulia',
+    5,
+    'Lastname: Verdi',
+    5,
+    'Email: giulia.verdi@example.com',
+    5,
+    'Username: giulia.verdi',
+    25,
+    'Piano Abbonamento: Piano Base',
+    25,
+    'Utente abilitato App: Si',
+    5,
+    'Creato il: 2023-01-05 10:20:30.000',
+    5,
+    5,
+    'Scansione con Qrcode: Si',
+  ]);
+  for (const hidden of ['client-pass-7Qz', 'plan-3', 'deleted-0', '2024-06-07', '777']) {
+    expect(screen.queryByText(new RegExp(hidden))).toBeNull();
+  }
+});
+
+test('the heading is red shade 800, 18, weight 600; the other lines are 87 % black', async () => {
+  await openDetail(client());
+
+  expect(screen.getByText(/Codice Azienda/)).toHaveStyle({
+    color: '#C62828',
+    fontSize: 18,
+    fontWeight: '600',
+  });
+  expect(screen.getByText(/^Gruppo:/)).toHaveStyle({ color: '#000000DD' });
+  expect(StyleSheet.flatten(screen.getByText(/^Gruppo:/).props.style).fontSize).not.toBe(18);
+  expect(screen.getByText(/Codice Azienda/).parent).toHaveStyle({
+    paddingHorizontal: 20,
+    paddingVertical: 50,
+    overflow: 'hidden',
+    alignItems: 'flex-start',
+  });
+});
+
+test.each([
+  [{ active: '0' }, 'Utente abilitato App: No'],
+  [{ active: '1' }, 'Utente abilitato App: Si'],
+  [{ active: '' }, 'Utente abilitato App: Si'],
+  [{ active: 'x' }, 'Utente abilitato App: Si'],
+  [{ active: ' 0' }, 'Utente abilitato App: Si'],
+  [{ qrcode_scan: '0' }, 'Scansione con Qrcode: No'],
+  [{ qrcode_scan: ' -0 ' }, 'Scansione con Qrcode: No'],
+  [{ qrcode_scan: '1' }, 'Scansione con Qrcode: Si'],
+  [{ qrcode_scan: '2' }, 'Scansione con Qrcode: Si'],
+  [{ qrcode_scan: '-1' }, 'Scansione con Qrcode: Si'],
+  [{ created_at: '2023-01-05 10:20:30' }, 'Creato il: 2023-01-05 10:20:30.000'],
+  [{ created_at: '2023-01-05T10:20:30Z' }, 'Creato il: 2023-01-05 10:20:30.000Z'],
+  [{ created_at: '2023-01-05 10:20:30+02:00' }, 'Creato il: 2023-01-05 08:20:30.000Z'],
+  [{ created_at: '2023-01-05 10:20:30.1234567' }, 'Creato il: 2023-01-05 10:20:30.123456'],
+  [{ email: '' }, 'Email: '],
+  [{ company_id: '' }, 'Gruppo:  '],
+])('a client with %j shows the line %j', async (overrides, line) => {
+  await openDetail(client(overrides));
+
+  expect(column()).toContain(line);
+});
+
+test('the heading keeps the company name with its blank on the first line and the code on the second', async () => {
+  await openDetail(client({ company_name: 'Bianchi & Figli', company_code: '' }));
+
+  expect(column()[0]).toBe('Bianchi & Figli \nCodice Azienda ');
+});
+
+test('two quick taps open two screens, each with the client it was opened with; back shows the first', async () => {
+  const { app } = await openDetail(
+    client({ id: '1', company_name: 'Primi' }),
+    client({ id: '2', company_name: 'Secondi' }),
+  );
+
+  expect(stackOf(app)).toEqual(['usersInfo', 'pageInfo', 'pageInfo']);
+  expect(column()[0]).toMatch(/^Secondi /);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+  expect(column()[0]).toMatch(/^Primi /);
+  expect(column()).toContain('Id Utente: 1');
+});
+
+test('"/pageInfo" opened by name shows the header over an empty page', async () => {
+  const { app } = await openApp('/pageInfo');
+
+  expect(stackOf(app)).toEqual(['pageInfo']);
+  expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
+  expect(screen.queryByText(/./)).toBeNull();
+});
+
+test('once its screen has gone, the address it was opened with shows an empty page', async () => {
+  const { app } = await openDetail(client());
+  const address = app.getPathnameWithParams();
+  expect(address).toMatch(/^\/pageInfo\?client=/);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+
+  await act(async () => router.push(address));
+
+  expect(stackOf(app)).toEqual(['usersInfo', 'pageInfo']);
+  expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
+  expect(screen.queryByText(/Codice Azienda/)).toBeNull();
+});

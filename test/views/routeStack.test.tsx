@@ -1,0 +1,136 @@
+import path from 'path';
+
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Platform } from 'react-native';
+
+import { debugLog } from '../setup/console';
+import { makeClientJson, makeLoginAnswerJson, makePlanJson } from '../support/builders';
+import { memoryStore } from '../support/memoryStore';
+import { answer, startServer, type TestServer } from '../support/servers';
+import { useTestSettings } from '../support/settings';
+
+jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+
+// The first render of the route tree loads every screen module, which is slow on a cold cache.
+jest.setTimeout(30_000);
+
+const APP_DIR = path.resolve(__dirname, '../../app');
+// The toolkit's tab items are buttons on iOS (jest's platform) and tabs elsewhere.
+const ITEM_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
+const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
+const PLANS_PATH = '/api/app/1.0/vq_plans/read.php';
+
+/** What the back-office answers, by path: enough for every screen to load. */
+const ANSWERS: { [path: string]: unknown } = {
+  '/api/app/1.0/vq_admins/login.php': makeLoginAnswerJson(),
+  [PLANS_PATH]: { document: { records: [makePlanJson()] } },
+  '/gestionale/pages/clients/company_list.php': [],
+  [LIST_PATH]: {
+    document: {
+      records: [
+        makeClientJson({ id: '101', company_name: 'Primi S.n.c.' }),
+        makeClientJson({ id: '102', company_name: 'Secondi S.r.l.' }),
+      ],
+    },
+  },
+};
+
+let server: TestServer;
+
+beforeEach(async () => {
+  memoryStore.reset();
+  server = await startServer((request, response) => {
+    const body = ANSWERS[request.url.split('?')[0]];
+    if (body === undefined) answer(response, 404);
+    else answer(response, 200, { 'Content-Type': 'application/json' }, JSON.stringify(body));
+  });
+  useTestSettings({ SERVICE_BASE: server.base });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+// The router's helpers live on the render's promise, which an async function would unwrap.
+async function openApp(initialUrl: string) {
+  const app = renderRouter(APP_DIR, { initialUrl });
+  await app;
+  return { app };
+}
+
+const MAIN_SCREENS = ['index', 'homePage', 'usersInfo'];
+
+/** The routes on the stack, bottom first, after checking that it never holds two of the main screens. */
+function stackOf(app: ReturnType<typeof renderRouter>): string[] {
+  const stack = (app.getRouterState()?.routes[0].state?.routes ?? []).map((route) => route.name);
+  expect(stack.filter((name) => MAIN_SCREENS.includes(name)).length).toBeLessThanOrEqual(1);
+  return stack;
+}
+
+// The bar takes taps only once it has been laid out, which jest never does by itself.
+async function tapBar(name: 'Home' | 'List' | 'Logout') {
+  const bar = screen.getByTestId('bottom-navigation-bar-content').parent!;
+  await act(async () =>
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 56 } } }),
+  );
+  await act(async () => fireEvent.press(screen.getByRole(ITEM_ROLE, { name })));
+}
+
+function requestsTo(path: string): number {
+  return server.requests.filter((request) => request.url.split('?')[0] === path).length;
+}
+
+/** Waits for the list's load number `count` to have come in and been shown. */
+async function listLoaded(count: number) {
+  await waitFor(() => expect(requestsTo(LIST_PATH)).toBe(count));
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  expect(screen.getAllByRole('button', { name: /Gruppo:/ })).toHaveLength(2);
+}
+
+/** Waits for the client entry screen's plan list number `count`, so that no request outlives the test. */
+async function plansAsked(count: number) {
+  await waitFor(() => expect(requestsTo(PLANS_PATH)).toBe(count));
+}
+
+test('the stack never holds more than one of the login, client entry and client list screens', async () => {
+  memoryStore.entries.set('username', '7');
+  const { app } = await openApp('/');
+
+  // A stored agent skips the login.
+  await waitFor(() => expect(app.getPathname()).toBe('/homePage'));
+  expect(stackOf(app)).toEqual(['homePage']);
+  await plansAsked(1);
+
+  await tapBar('List');
+  expect(stackOf(app)).toEqual(['usersInfo']);
+  await listLoaded(1);
+
+  // The list's own item moves nothing and loads nothing.
+  await tapBar('List');
+  expect(stackOf(app)).toEqual(['usersInfo']);
+  expect(requestsTo(LIST_PATH)).toBe(1);
+
+  await tapBar('Home');
+  expect(stackOf(app)).toEqual(['homePage']);
+  await plansAsked(2);
+
+  // Every new list screen loads once; the detail lies on top of it, and back pops it without a load.
+  await tapBar('List');
+  await listLoaded(2);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Secondi S\.r\.l\./ })));
+  expect(stackOf(app)).toEqual(['usersInfo', 'pageInfo']);
+  expect(screen.getByText('Id Utente: 102')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+  expect(stackOf(app)).toEqual(['usersInfo']);
+  expect(screen.getAllByRole('button', { name: /Gruppo:/ })).toHaveLength(2);
+  expect(requestsTo(LIST_PATH)).toBe(2);
+
+  await tapBar('Logout');
+  expect(stackOf(app)).toEqual(['index']);
+  expect(app.getPathname()).toBe('/');
+  expect(memoryStore.entries.get('username')).toBe('');
+  // The login screen finds the empty identifier and stays.
+  await waitFor(() => expect(screen.getByLabelText('Email')).toBeOnTheScreen());
+  expect(stackOf(app)).toEqual(['index']);
+  expect(debugLog.filter((line) => / failed: /.test(line))).toEqual([]);
+});

@@ -1,0 +1,323 @@
+import type { ServerResponse } from 'node:http';
+
+import type { RouteName, ScreenNavigator } from '../../src/main';
+import { Record } from '../../src/model/listOfClient_model';
+import { logOut } from '../../src/store/logOut';
+import { _Users_infoState } from '../../src/views/users_info';
+import { debugLog } from '../setup/console';
+import { makeClientJson, type PlainJson } from '../support/builders';
+import { memoryStore } from '../support/memoryStore';
+import { answer, startServer, type Handler, type TestServer } from '../support/servers';
+import { useTestSettings } from '../support/settings';
+
+jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+
+const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
+const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
+
+class RecordingNavigator implements ScreenNavigator {
+  readonly routes: RouteName[] = [];
+  replace(route: RouteName): void {
+    this.routes.push(route);
+  }
+}
+
+let server: TestServer;
+/** How the back-office answers in the test at hand. */
+let respond: Handler;
+
+/** Every request gets this status and body. */
+function answerWith(status: number, body: string | Uint8Array): void {
+  respond = (_request, response) => answer(response, status, JSON_UTF8, body);
+}
+
+/** Every answer waits until the test gives it. */
+function holdAnswers() {
+  const held: ServerResponse[] = [];
+  let arrived: () => void = () => undefined;
+  respond = (_request, response) => {
+    held.push(response);
+    arrived();
+  };
+  return {
+    /** Resolves once the next request has come in. */
+    nextRequest: () => new Promise<void>((resolve) => (arrived = resolve)),
+    give(status: number, body: string) {
+      answer(held.shift()!, status, JSON_UTF8, body);
+    },
+  };
+}
+
+function listBody(records: PlainJson[]): string {
+  return JSON.stringify({ status: 'success', document: { records, total: records.length } });
+}
+
+const THREE = [
+  makeClientJson({ id: '103', company_name: 'Terzi S.p.A.' }),
+  makeClientJson({ id: '101', company_name: 'Primi S.n.c.' }),
+  makeClientJson({ id: '102', company_name: 'Secondi S.r.l.' }),
+];
+
+/** The list a previous load left; a failed load must leave it as it is. */
+function previousList(): Record[] {
+  const list = [Record.fromJson(makeClientJson({ id: '900' }))];
+  _Users_infoState._listOfUsers = list;
+  return list;
+}
+
+function ids(): string[] {
+  return _Users_infoState._listOfUsers.map((record) => record.id);
+}
+
+/** Counts the page's rebuilds. */
+function watch(state: _Users_infoState): { rebuilds: number } {
+  const counter = { rebuilds: 0 };
+  state.subscribe(() => (counter.rebuilds += 1));
+  return counter;
+}
+
+beforeEach(async () => {
+  memoryStore.reset();
+  memoryStore.entries.set('username', '7');
+  _Users_infoState._listOfUsers = [];
+  answerWith(200, listBody([]));
+  server = await startServer((request, response) => respond(request, response));
+  useTestSettings({ SERVICE_BASE: server.base });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('a load that gets an answer replaces the list', () => {
+  test.each([
+    ['three records, in the answer’s order', 200, listBody(THREE), ['103', '101', '102']],
+    ['an empty "records"', 200, listBody([]), []],
+    ['status 401, whatever its body says', 401, listBody(THREE), []],
+    ['status 500 with a body that is no JSON', 500, '<html>down</html>', []],
+  ])('%s', async (_case, status, body, expected) => {
+    const old = previousList();
+    answerWith(status, body);
+    const state = new _Users_infoState(new RecordingNavigator());
+    const page = watch(state);
+
+    await state.onFirstFrame();
+
+    expect(ids()).toEqual(expected);
+    expect(_Users_infoState._listOfUsers).not.toBe(old);
+    expect(page.rebuilds).toBeGreaterThan(0);
+    expect(state.loading).toBe(false);
+    expect(debugLog.filter((line) => line.includes('failed'))).toEqual([]);
+  });
+});
+
+describe('a load that fails keeps the list it had and writes one failure line', () => {
+  const numericScan = [THREE[0], { ...THREE[1], qrcode_scan: 1 }, THREE[2]];
+  test.each([
+    ['a record with a numeric "qrcode_scan"', 200, listBody(numericScan), /ParseError: member "qrcode_scan"/],
+    ['a record that is no object', 200, listBody([THREE[0], 'client']), /ParseError: client record must/],
+    [
+      '"records" that is no array',
+      200,
+      JSON.stringify({ document: { records: {} } }),
+      /ParseError: member "records"/,
+    ],
+    ['no "document"', 200, JSON.stringify({ records: THREE }), /ParseError: member "document" is missing/],
+    ['an answer that is no object', 200, `[${listBody(THREE)}]`, /answer must be/],
+    ['a body that is not JSON', 200, listBody(THREE).slice(0, -1), /ParseError/],
+    ['a body that is not UTF-8, with status 200', 200, Uint8Array.from([0x7b, 0xff, 0x7d]), /DecodingError/],
+    ['a body that is not UTF-8, with status 401', 401, Uint8Array.from([0x7b, 0xff, 0x7d]), /DecodingError/],
+  ])('%s', async (_case, status, body, failure) => {
+    const old = previousList();
+    answerWith(status, body);
+    const state = new _Users_infoState(new RecordingNavigator());
+
+    await state.onFirstFrame();
+
+    expect(_Users_infoState._listOfUsers).toBe(old);
+    expect(debugLog.filter((line) => line.includes('failed'))).toEqual([
+      expect.stringMatching(/^Client list load failed: /),
+    ]);
+    expect(debugLog.find((line) => line.startsWith('Client list load failed'))).toMatch(failure);
+    expect(state.loading).toBe(false);
+  });
+
+  test('a refused connection', async () => {
+    const old = previousList();
+    const closed = await startServer(() => undefined);
+    await closed.close();
+    useTestSettings({ SERVICE_BASE: closed.base });
+
+    await new _Users_infoState(new RecordingNavigator()).onFirstFrame();
+
+    expect(_Users_infoState._listOfUsers).toBe(old);
+    expect(debugLog).toContainEqual(expect.stringMatching(/^Client list load failed: TransportError: /));
+  });
+
+  test('a storage that refuses the read: no request is sent', async () => {
+    const old = previousList();
+    answerWith(200, listBody(THREE));
+    memoryStore.failNext('read');
+
+    await new _Users_infoState(new RecordingNavigator()).onFirstFrame();
+
+    expect(server.requests).toEqual([]);
+    expect(_Users_infoState._listOfUsers).toBe(old);
+    expect(debugLog).toEqual([expect.stringMatching(/^Client list load failed: StorageError: /)]);
+  });
+
+  test.each([
+    ['no identifier ever stored', null],
+    ['the empty text a log-out leaves', ''],
+  ])('%s: no request is sent', async (_case, stored) => {
+    const old = previousList();
+    answerWith(200, listBody(THREE));
+    if (stored === null) memoryStore.entries.delete('username');
+    else memoryStore.entries.set('username', stored);
+
+    await new _Users_infoState(new RecordingNavigator()).onFirstFrame();
+
+    expect(server.requests).toEqual([]);
+    expect(_Users_infoState._listOfUsers).toBe(old);
+    expect(debugLog).toContainEqual('Client list load failed: StorageError: no agent identifier is stored');
+  });
+});
+
+test('each screen logs the stored identifier once and sends it, percent-encoded, as "agent"', async () => {
+  memoryStore.entries.set('username', '4 2/è');
+  answerWith(200, listBody(THREE));
+
+  // Two screens, each asked more than once to start its load.
+  for (const state of [
+    new _Users_infoState(new RecordingNavigator()),
+    new _Users_infoState(new RecordingNavigator()),
+  ]) {
+    await Promise.all([state.onFirstFrame(), state.onFirstFrame()]);
+    await state.onFirstFrame();
+  }
+
+  expect(server.requests.map((request) => request.url)).toEqual([
+    `${LIST_PATH}?agent=4%202%2F%C3%A8`,
+    `${LIST_PATH}?agent=4%202%2F%C3%A8`,
+  ]);
+  expect(debugLog).toEqual(['Client list for the agent "4 2/è"', 'Client list for the agent "4 2/è"']);
+});
+
+test('the identifier stays on one log line whatever it holds', async () => {
+  memoryStore.entries.set('username', '7\nadmin');
+  answerWith(200, listBody([]));
+
+  await new _Users_infoState(new RecordingNavigator()).onFirstFrame();
+
+  expect(debugLog).toEqual(['Client list for the agent "7\\nadmin"']);
+});
+
+test('the screen shows that it loads until the answer is in', async () => {
+  const back = holdAnswers();
+  const state = new _Users_infoState(new RecordingNavigator());
+  const arrived = back.nextRequest();
+
+  const load = state.onFirstFrame();
+  await arrived;
+  expect(state.loading).toBe(true);
+  back.give(200, listBody(THREE));
+  await load;
+
+  expect(state.loading).toBe(false);
+});
+
+test('an answer after the screen has gone replaces the list and rebuilds nothing', async () => {
+  const back = holdAnswers();
+  const state = new _Users_infoState(new RecordingNavigator());
+  const arrived = back.nextRequest();
+  const load = state.onFirstFrame();
+  await arrived;
+  const page = watch(state);
+  state.detach();
+
+  back.give(200, listBody(THREE));
+  await load;
+
+  expect(ids()).toEqual(['103', '101', '102']);
+  expect(page.rebuilds).toBe(0);
+});
+
+describe('logOut', () => {
+  test('empties the list, stores the empty text and goes to the login screen', async () => {
+    previousList();
+    const navigator = new RecordingNavigator();
+    const state = new _Users_infoState(navigator);
+    const page = watch(state);
+
+    await state.logOut();
+
+    expect(_Users_infoState._listOfUsers).toEqual([]);
+    expect(memoryStore.entries.get('username')).toBe('');
+    expect(navigator.routes).toEqual(['/']);
+    expect(page.rebuilds).toBe(1);
+  });
+
+  // The entry screen's log-out is the shared one; it must forget the clients just the same.
+  test.each([
+    ['the list screen', (list: _Users_infoState) => list.logOut()],
+    ['the entry screen', () => logOut(new RecordingNavigator())],
+  ])(
+    'a log-out from %s drops the answer of a load started before it, not of one started after',
+    async (_screen, logOutFrom) => {
+      const back = holdAnswers();
+      const before = new _Users_infoState(new RecordingNavigator());
+      let arrived = back.nextRequest();
+      const earlierLoad = before.onFirstFrame();
+      await arrived;
+
+      await logOutFrom(before);
+      back.give(200, listBody(THREE));
+      await earlierLoad;
+      expect(_Users_infoState._listOfUsers).toEqual([]);
+      expect(before.loading).toBe(false);
+
+      // The next agent logs in and opens the list.
+      memoryStore.entries.set('username', '8');
+      const after = new _Users_infoState(new RecordingNavigator());
+      arrived = back.nextRequest();
+      const laterLoad = after.onFirstFrame();
+      await arrived;
+      back.give(200, listBody([makeClientJson({ id: '201', agent: '8' })]));
+      await laterLoad;
+
+      expect(ids()).toEqual(['201']);
+      expect(server.requests.map((request) => request.url)).toEqual([
+        `${LIST_PATH}?agent=7`,
+        `${LIST_PATH}?agent=8`,
+      ]);
+    },
+  );
+
+  test('a refused write keeps the agent on the list, whose clients are gone all the same', async () => {
+    previousList();
+    const navigator = new RecordingNavigator();
+    memoryStore.failNext('write');
+
+    await new _Users_infoState(navigator).logOut();
+
+    expect(navigator.routes).toEqual([]);
+    expect(memoryStore.entries.get('username')).toBe('7');
+    expect(_Users_infoState._listOfUsers).toEqual([]);
+    expect(debugLog).toEqual([expect.stringMatching(/^Log-out failed: StorageError: /)]);
+  });
+});
+
+test.each([
+  [0, ['/homePage'], '7', ['900']],
+  [1, [], '7', ['900']],
+  [2, ['/'], '', []],
+] as const)('the bar item %d moves to %j', async (index, routes, stored, clients) => {
+  previousList();
+  const navigator = new RecordingNavigator();
+
+  await new _Users_infoState(navigator).barTap(index);
+
+  expect(navigator.routes).toEqual(routes);
+  expect(memoryStore.entries.get('username')).toBe(stored);
+  expect(ids()).toEqual(clients);
+});
