@@ -14,7 +14,9 @@ module.exports = {
     {
       displayName: 'backoffice',
       testEnvironment: 'node',
-      roots: ['<rootDir>/backoffice'],
+      roots: ['<rootDir>/backoffice', '<rootDir>/scripts'],
+      // The contract check runs the app's service layer outside Expo, with its own stand-in for this.
+      moduleNameMapper: { '^expo-constants$': '<rootDir>/scripts/contract/expoConstants.ts' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(cookie|jose)/)'],
     },

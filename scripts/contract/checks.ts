@@ -1,0 +1,399 @@
+// The contract check: sends the app's own requests to a back-office through the app's own service
+// layer and reads the answers with the app's own record readers, and says for each request whether the
+// answer has the shape the app needs, and why not. Reasons name statuses, content types, members and
+// record positions, never a token, a password or the company search address.
+import { Admin } from '../../src/model/admin_model';
+import { DataModel } from '../../src/model/data_model';
+import { objectMember, requireObject } from '../../src/model/jsonShape';
+import { Record as ClientRecord } from '../../src/model/listOfClient_model';
+import { Record as PlanRecord } from '../../src/model/plane_model';
+import {
+  bodyText,
+  DecodingError,
+  ParseError,
+  readJson,
+  sendRequest,
+  TransportError,
+  type JsonObject,
+  type JsonValue,
+  type ServiceAnswer,
+} from '../../src/service';
+import { decodeLatin1, decoderFor, decodeUtf8 } from '../../src/service/charset';
+import { mediaTypeParameter, parseMediaType } from '../../src/service/mediaType';
+import { readServiceSettings } from '../../src/service/settingsRules';
+import { setAppSettings } from './expoConstants';
+
+/** The outcome of one check. A skipped check counts as passed; its reason says why it did not run. */
+export interface CheckResult {
+  request: string;
+  ok: boolean;
+  reason: string;
+  skipped?: true;
+}
+
+export interface ContractInput {
+  /** The app's settings by their names (SERVICE_BASE, ...); LOGO_ADDRESS may be absent. */
+  settings: { readonly [name: string]: string | undefined };
+  /** The company search text, sent as typed. */
+  search: string;
+  /** With them, the login and the client list of that agent are checked too. */
+  credentials?: { email: string; password: string };
+  /** Sends one client creation (needs credentials, a company hit and a plan). */
+  create?: boolean;
+}
+
+/** A mismatch between an answer and what the app needs; the message is the reason shown. */
+class Mismatch extends Error {
+  override name = 'Mismatch';
+}
+
+// The service layer insists on a logo address; without one given, this stand-in (a reserved name that
+// is never contacted: only the header's picture would use it) lets the requests be checked alone.
+const UNUSED_LOGO = 'https://logo.invalid/images/logo-3.png';
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+const MIN_INT64 = -(2n ** 63n);
+const MAX_INT64 = 2n ** 63n - 1n;
+
+/** Runs every check that the input allows, in the order in which the app sends the requests. */
+export async function checkBackoffice(input: ContractInput): Promise<CheckResult[]> {
+  const report: CheckResult[] = [];
+  const logoAddress = input.settings.LOGO_ADDRESS;
+  try {
+    const settings = readServiceSettings({ ...input.settings, LOGO_ADDRESS: logoAddress ?? UNUSED_LOGO });
+    setAppSettings({
+      SERVICE_BASE: settings.serviceBase,
+      SERVICE_TOKEN: settings.serviceToken,
+      AGENT_LIST_TOKEN: settings.agentListToken,
+      SEARCH_TOKEN: settings.searchToken,
+      LOGO_ADDRESS: settings.logoAddress,
+    });
+  } catch (error) {
+    // A SettingsError names the setting, never its value.
+    report.push({ request: 'settings', ok: false, reason: (error as Error).message });
+    return report;
+  }
+  report.push({ request: 'settings', ok: true, reason: 'they have the forms that the app accepts' });
+
+  const plans = await check(report, 'plan list', checkPlanList);
+  const hits = await check(report, 'company search', () => checkCompanySearch(input.search));
+  if (logoAddress === undefined) skip(report, 'logo', 'no LOGO_ADDRESS given');
+  else await check(report, 'logo', () => checkLogo(logoAddress));
+
+  if (input.credentials === undefined) {
+    skip(report, 'login', 'no e-mail address and password given');
+    skip(report, 'client list', 'it needs the login');
+    if (input.create) skip(report, 'client creation', 'it needs the login');
+    return report;
+  }
+  const credentials = input.credentials;
+  const agent = await check(report, 'login', () => checkLogin(credentials));
+  if (agent === undefined) {
+    skip(report, 'client list', 'the login did not pass');
+  } else {
+    await check(report, 'client list', () => checkClientList(agent));
+  }
+  if (!input.create) return report;
+
+  const client = await check(report, 'client creation', () => checkCreation(agent, hits, plans));
+  if (client !== undefined && agent !== undefined) {
+    await check(report, 'client list after the creation', () => checkNewClientListed(agent, client));
+  }
+  return report;
+}
+
+/** The value and reason of a passing check. */
+interface Passed<T> {
+  value: T;
+  reason: string;
+}
+
+/** Runs one check into the report; yields its value when it passed. */
+async function check<T>(
+  report: CheckResult[],
+  request: string,
+  run: () => Promise<Passed<T>>,
+): Promise<T | undefined> {
+  try {
+    const { value, reason } = await run();
+    report.push({ request, ok: true, reason });
+    return value;
+  } catch (error) {
+    report.push({ request, ok: false, reason: describeFailure(error) });
+    return undefined;
+  }
+}
+
+function skip(report: CheckResult[], request: string, why: string): void {
+  report.push({ request, ok: true, skipped: true, reason: `not checked: ${why}` });
+}
+
+/** Our own errors by kind and message; anything else by its type alone, as the app's log does. */
+function describeFailure(error: unknown): string {
+  if (error instanceof Mismatch) return error.message;
+  if (error instanceof TransportError || error instanceof DecodingError || error instanceof ParseError) {
+    return `${error.name}: ${error.message}`;
+  }
+  return `unexpected ${error instanceof Error ? error.name : typeof error}`;
+}
+
+async function checkPlanList(): Promise<Passed<PlanRecord[]>> {
+  const answer = await sendRequest('planList', {});
+  const records = recordsOf(answerJson(answer, 'the app would offer no plans'), 'plan list answer');
+  const plans = readEach(records, 'plan', PlanRecord.fromJson);
+  if (plans.length === 0) throw new Mismatch('"records" is empty: the new-client form would offer no plan');
+  // The form starts on "Piano Base" and sends it as plan 1, its position in the list.
+  const first = plans[0].name;
+  if (first !== 'Piano Base') {
+    throw new Mismatch(
+      `the first plan is ${JSON.stringify(first)}: the form starts on "Piano Base" and sends it as plan 1`,
+    );
+  }
+  return { value: plans, reason: `${count(plans.length, 'plan')}, the first "Piano Base"` };
+}
+
+async function checkCompanySearch(search: string): Promise<Passed<DataModel[]>> {
+  const answer = await sendRequest('companySearch', { search });
+  const json = answerJson(answer, 'the app would show no hits');
+  if (!Array.isArray(json)) throw new Mismatch('the answer is not a JSON array');
+  const hits = readEach(json, 'hit', DataModel.fromJson);
+  return { value: hits, reason: `${count(hits.length, 'hit')} for the search text given` };
+}
+
+async function checkLogin(credentials: { email: string; password: string }): Promise<Passed<string>> {
+  const answer = await sendRequest(
+    'agentLogin',
+    {},
+    { email: credentials.email, password: credentials.password },
+  );
+  const json = answerJson(answer, 'the app would show "Not found Data"');
+  let admin: Admin;
+  try {
+    admin = Admin.fromJson(requireObject(json, 'the login answer'));
+  } catch (error) {
+    throw new Mismatch(`the login answer is not of the app's form: ${describeFailure(error)}`);
+  }
+  if (admin.status !== 'success') {
+    throw new Mismatch(
+      `"status" is ${JSON.stringify(admin.status)}, not "success": the app would stay on the login screen`,
+    );
+  }
+  const id = admin.document.id;
+  if (agentNumber(id) === undefined) {
+    throw new Mismatch(
+      'the account\'s "id" is not a decimal 64-bit integer: the app sends it as the integer "agent"',
+    );
+  }
+  const notes =
+    admin.document.password === ''
+      ? ''
+      : '; note: its "password" member is not empty (the app ignores it; a back-office should not send it)';
+  return { value: id, reason: `"success" for the agent ${JSON.stringify(id)}${notes}` };
+}
+
+async function checkClientList(agent: string): Promise<Passed<ClientRecord[]>> {
+  const clients = await clientList(agent);
+  const own = agentNumber(agent);
+  const foreign = clients.findIndex((client) => client.agent !== own);
+  if (foreign >= 0) {
+    throw new Mismatch(
+      `client #${foreign + 1} (id ${JSON.stringify(clients[foreign].id)}) has another "agent" than the ` +
+        'logged-in one: the list is meant to hold only their clients',
+    );
+  }
+  return { value: clients, reason: `${count(clients.length, 'client')} of the logged-in agent` };
+}
+
+/** The client that a check sends, to be found in the list afterwards. */
+interface SentClient {
+  firstname: string;
+  lastname: string;
+  email: string;
+  hit: DataModel;
+  planName: string;
+}
+
+async function checkCreation(
+  agent: string | undefined,
+  hits: DataModel[] | undefined,
+  plans: PlanRecord[] | undefined,
+): Promise<Passed<SentClient>> {
+  const agentId = agent === undefined ? undefined : agentNumber(agent);
+  if (agentId === undefined) throw new Mismatch('not sent: it needs a passing login');
+  if (hits === undefined || hits.length === 0) {
+    throw new Mismatch('not sent: it needs a company, and the company search gave no hit');
+  }
+  if (plans === undefined) throw new Mismatch('not sent: it needs the plan list to pass');
+  const hit = hits[0];
+  // Names and address that pass the form's own rules, the address new at each run.
+  const client: SentClient = {
+    firstname: 'Contratto',
+    lastname: 'Prova',
+    email: `contratto.prova.${Date.now().toString(36)}@example.com`,
+    hit,
+    planName: plans[0].name,
+  };
+  const body: JsonObject = {
+    firstname: client.firstname,
+    lastname: client.lastname,
+    email: client.email,
+    plan: 1n,
+    barcode: 1n,
+    company_id: hit.company,
+    company_code: hit.id,
+    company_name: hit.name,
+    agent: agentId,
+  };
+  const answer = await sendRequest('clientCreation', {}, body);
+  decode(answer);
+  if (answer.status !== 200) {
+    throw new Mismatch(`status ${answer.status}, not 200: the app would show "Invio non riuscito"`);
+  }
+  return { value: client, reason: `status 200 for a client of ${JSON.stringify(hit.text)}` };
+}
+
+async function checkNewClientListed(agent: string, sent: SentClient): Promise<Passed<null>> {
+  const clients = await clientList(agent);
+  const found = clients.find((client) => client.email === sent.email);
+  if (found === undefined) throw new Mismatch('the new client is not in the list');
+  const expected: [string, string, string][] = [
+    ['firstname', found.firstname, sent.firstname],
+    ['lastname', found.lastname, sent.lastname],
+    ['company_id', found.companyId, sent.hit.company],
+    ['company_code', found.companyCode, sent.hit.id],
+    ['company_name', found.companyName, sent.hit.name],
+    // "plan" went out as the position 1 in the plan list, not as a plan's "id".
+    ['name', found.name, sent.planName],
+  ];
+  const wrong = expected.filter(([, got, want]) => got !== want).map(([member]) => `"${member}"`);
+  if (wrong.length > 0) {
+    throw new Mismatch(`the new client is listed with other values in ${wrong.join(', ')} than were sent`);
+  }
+  return { value: null, reason: 'the new client is listed with what was sent' };
+}
+
+async function checkLogo(address: string): Promise<Passed<null>> {
+  let answer: Response;
+  let body: ArrayBuffer;
+  try {
+    answer = await fetch(address, { redirect: 'follow', credentials: 'omit' });
+    body = await answer.arrayBuffer();
+  } catch (error) {
+    // As in the service layer: the platform's message may quote the address, its code does not.
+    const code = (error as { cause?: { code?: unknown } }).cause?.code;
+    throw new Mismatch(`no answer${typeof code === 'string' ? ` (${code})` : ''}`);
+  }
+  if (answer.status !== 200)
+    throw new Mismatch(`status ${answer.status}, not 200: the header would show no logo`);
+  const contentType = answer.headers.get('content-type');
+  let isImage = false;
+  try {
+    isImage = contentType !== null && parseMediaType(contentType).type.toLowerCase() === 'image';
+  } catch {
+    isImage = false;
+  }
+  if (!isImage) throw new Mismatch(`the content type is ${typeText(contentType)}, not a picture's`);
+  if (body.byteLength === 0) throw new Mismatch('the picture is empty');
+  return { value: null, reason: `a picture of ${body.byteLength} bytes (${typeText(contentType)})` };
+}
+
+async function clientList(agent: string): Promise<ClientRecord[]> {
+  const answer = await sendRequest('clientList', { agent });
+  const records = recordsOf(answerJson(answer, 'the app would show no clients'), 'client list answer');
+  return readEach(records, 'client', ClientRecord.fromJson);
+}
+
+/** The body as text by the app's charset rule; a failure names the content type it came with. */
+function decode(answer: ServiceAnswer): string {
+  try {
+    return bodyText(answer);
+  } catch (error) {
+    throw new Mismatch(
+      `the body does not decode (content type ${typeText(answer.headers['content-type'])}): ${describeFailure(error)}`,
+    );
+  }
+}
+
+/**
+ * The answer read as the app reads it: decoded whatever the status, then, with status 200 only, as
+ * JSON. `otherwise` says what the app does with another status.
+ */
+function answerJson(answer: ServiceAnswer, otherwise: string): JsonValue {
+  const text = decode(answer);
+  if (answer.status !== 200) throw new Mismatch(`status ${answer.status}, not 200: ${otherwise}`);
+  checkCharset(answer);
+  try {
+    return readJson(text);
+  } catch (error) {
+    throw new Mismatch(`the body is not JSON: ${describeFailure(error)}`);
+  }
+}
+
+/**
+ * Without a charset the app reads a body as Latin-1. UTF-8 text beyond ASCII sent that way decodes
+ * without an error but shows "Ã¨" for "è", so a body that reads as UTF-8 while the content type names
+ * no UTF-8 charset is flagged.
+ */
+function checkCharset(answer: ServiceAnswer): void {
+  const contentType = answer.headers['content-type'];
+  const charset =
+    contentType === undefined ? undefined : mediaTypeParameter(parseMediaType(contentType), 'charset');
+  if (decoderFor(charset) !== decodeLatin1 || answer.body.every((byte) => byte < 0x80)) return;
+  try {
+    decodeUtf8(answer.body);
+  } catch {
+    return;
+  }
+  throw new Mismatch(
+    `the body holds UTF-8 text beyond ASCII, but its content type ${typeText(contentType)} does not name ` +
+      'the charset utf-8: the app reads it as Latin-1 and would show garbled letters',
+  );
+}
+
+/** The "records" array of an answer of the form {"document": {"records": [...]}}. */
+function recordsOf(json: JsonValue, what: string): JsonValue[] {
+  try {
+    const document = objectMember(requireObject(json, `the ${what}`), 'document');
+    const records = Object.prototype.hasOwnProperty.call(document, 'records') ? document.records : undefined;
+    if (records === undefined) throw new ParseError('member "records" is missing');
+    if (!Array.isArray(records)) throw new ParseError('member "records" must be an array');
+    return records;
+  } catch (error) {
+    throw new Mismatch(
+      `the ${what} is not of the form {"document": {"records": [...]}}: ${describeFailure(error)}`,
+    );
+  }
+}
+
+/** Every element read by the app's reader; the first that fails is named with the reader's message. */
+function readEach<T>(elements: JsonValue[], what: string, read: (obj: JsonObject) => T): T[] {
+  return elements.map((element, index) => {
+    try {
+      return read(requireObject(element, `a ${what}`));
+    } catch (error) {
+      throw new Mismatch(`${what} #${index + 1}${idOf(element)}: ${describeFailure(error)}`);
+    }
+  });
+}
+
+/** The element's "id" when it is a string, to help find the record at the back-office. */
+function idOf(element: JsonValue): string {
+  if (element === null || typeof element !== 'object' || Array.isArray(element)) return '';
+  const id = Object.prototype.hasOwnProperty.call(element, 'id') ? element.id : undefined;
+  return typeof id === 'string' ? ` (id ${JSON.stringify(id)})` : '';
+}
+
+/** The stored agent identifier as the app sends it: a decimal signed 64-bit integer, or nothing. */
+function agentNumber(text: string): bigint | undefined {
+  if (!DECIMAL_INTEGER.test(text)) return undefined;
+  const value = BigInt(text);
+  return value < MIN_INT64 || value > MAX_INT64 ? undefined : value;
+}
+
+function typeText(contentType: string | null | undefined): string {
+  return contentType === null || contentType === undefined ? '(none)' : JSON.stringify(contentType);
+}
+
+function count(n: number, what: string): string {
+  return `${n} ${what}${n === 1 ? '' : 's'}`;
+}

@@ -1,0 +1,95 @@
+// What `npm start` decides before it starts anything: which back-office the app talks to, the app's
+// five settings for it, and what to tell about the agent to log in as.
+import type { Tokens } from '../../backoffice/server';
+import { readServiceSettings, SettingsError, SETTING_NAMES } from '../../src/service/settingsRules';
+
+export type Env = { readonly [name: string]: string | undefined };
+
+/** The app's five settings by their names (SERVICE_BASE, ...). */
+export type AppSettings = { [name: string]: string };
+
+/** The app talks to the reference back-office that the start opens, or to the one the settings name. */
+export type BackofficeChoice = { kind: 'reference' } | { kind: 'given'; settings: AppSettings };
+
+/** A start that cannot go ahead; the message names settings, never their values. */
+export class StartError extends Error {
+  override name = 'StartError';
+}
+
+const NAMES: readonly string[] = Object.values(SETTING_NAMES);
+
+/**
+ * The five settings as the shell or the project's .env files give them (the shell wins, as it does for
+ * Expo): all of them name another back-office, none of them means the reference one. Some of them
+ * alone is a mistake that would otherwise mix two back-offices' settings.
+ */
+export function chooseBackoffice(shell: Env, dotEnv: Env): BackofficeChoice {
+  const values: AppSettings = {};
+  for (const name of NAMES) {
+    const value = given(shell[name]) ?? given(dotEnv[name]);
+    if (value !== undefined) values[name] = value;
+  }
+  const set = Object.keys(values);
+  if (set.length === 0) return { kind: 'reference' };
+  if (set.length < NAMES.length) {
+    const missing = NAMES.filter((name) => !set.includes(name));
+    throw new StartError(
+      `${set.join(', ')} ${set.length === 1 ? 'is' : 'are'} set but ${missing.join(', ')} ` +
+        `${missing.length === 1 ? 'is' : 'are'} not. Set all five app settings (in the shell or .env) ` +
+        'to use another back-office, or none of them to use the reference one.',
+    );
+  }
+  // The app's own rules, so that a malformed setting stops here and not in the middle of Expo's start.
+  readServiceSettings(values);
+  return { kind: 'given', settings: values };
+}
+
+/**
+ * The app's settings for the reference back-office listening at `url`, checked by the app's rules.
+ * `publicBase` is the https:// address at which a phone reaches it instead (BACKOFFICE_PUBLIC_BASE):
+ * its tokens then reach the app without anyone copying them by hand.
+ */
+export function referenceSettings(url: string, tokens: Tokens, publicBase?: string): AppSettings {
+  const base = publicBase ?? url;
+  const settings: AppSettings = {
+    SERVICE_BASE: base,
+    SERVICE_TOKEN: tokens.serviceToken,
+    AGENT_LIST_TOKEN: tokens.agentListToken,
+    SEARCH_TOKEN: tokens.searchToken,
+    LOGO_ADDRESS: `${base}/images/logo-3.png`,
+  };
+  try {
+    readServiceSettings(settings);
+  } catch (error) {
+    if (publicBase === undefined || !(error instanceof SettingsError)) throw error;
+    throw new StartError(
+      'The setting BACKOFFICE_PUBLIC_BASE must be https://host[:port], with no path or trailing slash.',
+    );
+  }
+  return settings;
+}
+
+/** The lines that say whom to log in as; the password only when this start made it up. */
+export function agentLines(
+  agent: { email: string; generatedPassword?: string },
+  seeded: boolean,
+  dataDir: string,
+): string[] {
+  if (agent.generatedPassword !== undefined) {
+    return [
+      `Log in as ${agent.email} with the password ${agent.generatedPassword}`,
+      `It is shown only now; to start over, stop and delete ${dataDir}.`,
+    ];
+  }
+  if (seeded) return [`Log in as ${agent.email} with the password given in BACKOFFICE_AGENT_PASSWORD.`];
+  return [
+    `Log in as ${agent.email} with the password printed at the first start (or the one that`,
+    `BACKOFFICE_AGENT_PASSWORD gave then). Forgotten? Stop, delete ${dataDir} and start again: it is`,
+    'seeded afresh with a new password.',
+  ];
+}
+
+/** An empty variable counts as unset, as .env files made from .env.example leave them. */
+export function given(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}

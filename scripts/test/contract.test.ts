@@ -1,0 +1,318 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import {
+  AGENT_EMAIL,
+  AGENT_PASSWORD,
+  dataDirPerTest,
+  startBackoffice,
+  type Running,
+} from '../../backoffice/test/support/backoffice';
+import { makeClientJson, makeLoginAnswerJson, makePlanJson } from '../../test/support/builders';
+import { checkBackoffice, type CheckResult, type ContractInput } from '../contract/checks';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const PLANS = '/api/app/1.0/vq_plans/read.php';
+const LIST = '/api/app/1.0/vq_clients/read_by_agent.php';
+const LOGIN = '/api/app/1.0/vq_admins/login.php';
+const CREATE = '/api/app/1.0/vq_clients/create.php';
+const UTF8_JSON = 'application/json; charset=utf-8';
+
+const dataDir = dataDirPerTest();
+let backoffice: Running;
+
+beforeEach(async () => {
+  backoffice = await startBackoffice(dataDir(), { testMode: true });
+});
+
+afterEach(async () => {
+  await backoffice.close();
+});
+
+/** The settings that `npm start` would give the app for this back-office. */
+function appEnv(): { [name: string]: string } {
+  return {
+    SERVICE_BASE: backoffice.url,
+    SERVICE_TOKEN: backoffice.tokens.serviceToken,
+    AGENT_LIST_TOKEN: backoffice.tokens.agentListToken,
+    SEARCH_TOKEN: backoffice.tokens.searchToken,
+    LOGO_ADDRESS: `${backoffice.url}/images/logo-3.png`,
+  };
+}
+
+function fullInput(overrides: Partial<ContractInput> = {}): ContractInput {
+  return {
+    settings: appEnv(),
+    search: 'Rossi',
+    credentials: { email: AGENT_EMAIL, password: AGENT_PASSWORD },
+    create: true,
+    ...overrides,
+  };
+}
+
+function secrets(): string[] {
+  return [...Object.values(backoffice.tokens), AGENT_PASSWORD];
+}
+
+/** Makes the next request to this path answer 200 with the given body. */
+async function fakeAnswer(fault: { path: string; method?: string; body: unknown; contentType?: string }) {
+  const body = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
+  const response = await fetch(`${backoffice.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      method: fault.method ?? 'GET',
+      path: fault.path,
+      status: 200,
+      contentType: fault.contentType ?? UTF8_JSON,
+      bodyBase64: Buffer.from(body, 'utf8').toString('base64'),
+    }),
+  });
+  expect(response.status).toBe(200);
+}
+
+function resultOf(report: CheckResult[], request: string): CheckResult | undefined {
+  return report.find((result) => result.request === request);
+}
+
+test('every check passes against the reference back-office, the creation included', async () => {
+  const report = await checkBackoffice(fullInput());
+
+  expect(report.map(({ request, ok, skipped }) => ({ request, ok, skipped }))).toEqual(
+    [
+      'settings',
+      'plan list',
+      'company search',
+      'logo',
+      'login',
+      'client list',
+      'client creation',
+      'client list after the creation',
+    ].map((request) => ({ request, ok: true, skipped: undefined })),
+  );
+  expect(resultOf(report, 'plan list')?.reason).toBe('4 plans, the first "Piano Base"');
+  const reasons = report.map((result) => result.reason).join('\n');
+  for (const secret of secrets()) expect(reasons).not.toContain(secret);
+});
+
+test('without credentials the login and the client list are skipped, and nothing is created', async () => {
+  const report = await checkBackoffice(fullInput({ credentials: undefined, create: false }));
+
+  expect(report.filter((result) => result.skipped).map((result) => result.request)).toEqual([
+    'login',
+    'client list',
+  ]);
+  expect(report.every((result) => result.ok)).toBe(true);
+  expect(backoffice.logLines.filter((line) => line.includes(CREATE))).toEqual([]);
+});
+
+const OTHER_SEARCH_TOKEN = 'Wr0ngTok9';
+
+test.each<{
+  what: string;
+  input?: () => Partial<ContractInput>;
+  fault?: Parameters<typeof fakeAnswer>[0];
+  request: string;
+  reason: RegExp;
+}>([
+  {
+    what: 'a search token that the back-office does not know',
+    input: () => ({ settings: { ...appEnv(), SEARCH_TOKEN: OTHER_SEARCH_TOKEN } }),
+    request: 'company search',
+    reason: /^status 401, not 200: the app would show no hits$/,
+  },
+  {
+    what: 'a client record whose "qrcode_scan" is a JSON number',
+    fault: {
+      path: LIST,
+      body: {
+        document: {
+          records: [
+            makeClientJson({ agent: '1' }),
+            { ...makeClientJson({ id: '102', agent: '1' }), qrcode_scan: 1 },
+          ],
+        },
+      },
+    },
+    request: 'client list',
+    reason: /^client #2 \(id "102"\): ParseError: member "qrcode_scan" must be a string$/,
+  },
+  {
+    what: 'a client of another agent in the list',
+    fault: { path: LIST, body: { document: { records: [makeClientJson({ agent: '2' })] } } },
+    request: 'client list',
+    reason: /^client #1 \(id "101"\) has another "agent"/,
+  },
+  {
+    what: 'UTF-8 text sent without a charset, which the app reads as Latin-1',
+    fault: {
+      path: PLANS,
+      contentType: 'application/json',
+      body: { document: { records: [makePlanJson({ description: 'Più punti vendita' })] } },
+    },
+    request: 'plan list',
+    reason: /"application\/json" does not name the charset utf-8: the app reads it as Latin-1/,
+  },
+  {
+    what: 'a content type outside the media type grammar',
+    fault: {
+      path: PLANS,
+      contentType: 'application/json; charset = utf-8',
+      body: { document: { records: [] } },
+    },
+    request: 'plan list',
+    reason:
+      /^the body does not decode \(content type "application\/json; charset = utf-8"\): DecodingError: /,
+  },
+  {
+    what: 'a plan list whose first plan is not "Piano Base"',
+    fault: { path: PLANS, body: { document: { records: [makePlanJson({ name: 'Piano Plus' })] } } },
+    request: 'plan list',
+    reason: /^the first plan is "Piano Plus": the form starts on "Piano Base"/,
+  },
+  {
+    what: 'a plan list without "records"',
+    fault: { path: PLANS, body: { document: { plans: [] } } },
+    request: 'plan list',
+    reason:
+      /is not of the form \{"document": \{"records": \[\.\.\.\]\}\}: ParseError: member "records" is missing$/,
+  },
+  {
+    what: 'a wrong password',
+    input: () => ({ credentials: { email: AGENT_EMAIL, password: 'not the password' } }),
+    request: 'login',
+    reason: /^status 401, not 200: the app would show "Not found Data"$/,
+  },
+  {
+    what: 'a login answer whose "status" differs from "success" in case',
+    fault: {
+      method: 'POST',
+      path: LOGIN,
+      body: makeLoginAnswerJson({ status: 'Success' }, { id: '1', password: '' }),
+    },
+    request: 'login',
+    reason: /^"status" is "Success", not "success"/,
+  },
+  {
+    what: 'a login answer whose account "id" is a JSON number',
+    fault: {
+      method: 'POST',
+      path: LOGIN,
+      body: { ...makeLoginAnswerJson(), document: { ...makeLoginAnswerJson().document, id: 1 } },
+    },
+    request: 'login',
+    reason: /^the login answer is not of the app's form: ParseError: member "id" must be a string$/,
+  },
+])('$what fails the $request check, with its reason', async ({ input, fault, request, reason }) => {
+  if (fault) await fakeAnswer(fault);
+  const report = await checkBackoffice(fullInput({ create: false, ...input?.() }));
+
+  const result = resultOf(report, request);
+  expect(result).toMatchObject({ ok: false });
+  expect(result?.reason).toMatch(reason);
+  expect(report.filter((other) => !other.ok).map((other) => other.request)).toEqual([request]);
+  for (const secret of [...secrets(), OTHER_SEARCH_TOKEN]) {
+    expect(report.map((other) => other.reason).join('\n')).not.toContain(secret);
+  }
+});
+
+test('a creation answered 500 fails, and the list is not looked at again', async () => {
+  const response = await fetch(`${backoffice.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method: 'POST', path: CREATE, status: 500, contentType: UTF8_JSON }),
+  });
+  expect(response.status).toBe(200);
+
+  const report = await checkBackoffice(fullInput());
+
+  expect(resultOf(report, 'client creation')).toEqual({
+    request: 'client creation',
+    ok: false,
+    reason: 'status 500, not 200: the app would show "Invio non riuscito"',
+  });
+  expect(resultOf(report, 'client list after the creation')).toBeUndefined();
+});
+
+test('a malformed setting is named, its value is not, and nothing is sent', async () => {
+  const report = await checkBackoffice(fullInput({ settings: { ...appEnv(), SEARCH_TOKEN: 'short' } }));
+
+  expect(report).toEqual([
+    { request: 'settings', ok: false, reason: 'The setting SEARCH_TOKEN must be 9 ASCII letters or digits.' },
+  ]);
+  expect(backoffice.logLines).toEqual([]);
+});
+
+/** `npm run contract` as a child process: its exit code and everything it wrote. */
+async function runCommand(
+  args: string[],
+  env: { [name: string]: string },
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['--tsconfig', 'scripts/contract/tsconfig.json', 'scripts/contract/main.ts', ...args],
+    {
+      cwd: ROOT,
+      env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) =>
+    child.on('close', (exitCode) => resolve(exitCode)),
+  );
+  return { code, output };
+}
+
+test.each<{
+  what: string;
+  args: () => string[];
+  env?: () => { [name: string]: string };
+  code: number;
+  says: RegExp;
+}>([
+  {
+    what: 'every check passes',
+    args: () => ['--base', backoffice.url, '--search', 'Rossi'],
+    code: 0,
+    says: /^PASS client list: 2 clients of the logged-in agent$[\s\S]*^Every check passed\.$/m,
+  },
+  {
+    what: 'a check fails',
+    args: () => ['--base', backoffice.url],
+    env: () => ({ SEARCH_TOKEN: OTHER_SEARCH_TOKEN }),
+    code: 1,
+    says: /^FAIL company search: status 401/m,
+  },
+  {
+    what: 'the base is missing',
+    args: () => ['--search', 'Rossi'],
+    code: 2,
+    says: /^--base URL is required$/m,
+  },
+  {
+    what: 'an argument belongs to no option (it might be a password)',
+    args: () => ['--base', backoffice.url, AGENT_PASSWORD],
+    code: 2,
+    says: /^an argument was given that belongs to no option$/m,
+  },
+])(
+  'the command exits with $code when $what, and prints no secret',
+  async ({ args, env, code, says }) => {
+    const result = await runCommand(args(), {
+      SERVICE_TOKEN: backoffice.tokens.serviceToken,
+      AGENT_LIST_TOKEN: backoffice.tokens.agentListToken,
+      SEARCH_TOKEN: backoffice.tokens.searchToken,
+      CONTRACT_EMAIL: AGENT_EMAIL,
+      CONTRACT_PASSWORD: AGENT_PASSWORD,
+      ...env?.(),
+    });
+
+    expect(result.output).toMatch(says);
+    expect(result.code).toBe(code);
+    for (const secret of [...secrets(), OTHER_SEARCH_TOKEN]) expect(result.output).not.toContain(secret);
+  },
+  30_000,
+);
