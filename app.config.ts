@@ -18,7 +18,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
-    web: { bundler: 'metro', output: 'single' },
+    // The pages do not shrink when the keyboard opens: it covers their lower part.
+    android: { softwareKeyboardLayoutMode: 'pan' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
     plugins: ['expo-router', 'expo-secure-store', 'expo-image'],
     extra,
   };

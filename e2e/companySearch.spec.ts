@@ -1,0 +1,77 @@
+import { expect, test } from './fixtures';
+import { PATHS } from './support/backofficeControl';
+import { failureLogged } from './support/debugLog';
+import { hitButtons, logIn, searchField } from './support/screens';
+
+const isSearch = (url: string, method: string) =>
+  method === 'GET' && new URL(url).pathname === PATHS.companySearch;
+
+// Each text, sent wrongly, would reach the back-office cut short or changed: "&" and "#" would end
+// the value (an empty search lists every company), "+" would become a space, a bare "%" is no escape.
+const searches: [text: string, hit: string][] = [
+  ['& Figli', 'C0003 - Verdi & Figli S.n.c.'],
+  ['#1 di Neri', 'C0005 - Officina #1 di Neri Luca'],
+  ['Alfa+Beta', 'C0006 - Alfa+Beta Servizi S.r.l.'],
+  ['Prezzo=Qualità', 'C0007 - Prezzo=Qualità S.r.l.'],
+  ['100% Market', 'C0008 - Sconto 100% Market S.r.l.'],
+];
+
+for (const [text, hit] of searches) {
+  test(`the search text ${JSON.stringify(text)} reaches the back-office whole`, async ({ page, run }) => {
+    await logIn(page, run.agent);
+    const sent = page.waitForRequest((request) => isSearch(request.url(), request.method()));
+    await searchField(page).fill(text);
+
+    const query = new URL((await sent).url()).searchParams;
+    expect(query.get('search')).toBe(text);
+    expect([...query.keys()].sort()).toEqual(['group', 'search', 'token']);
+    await expect(hitButtons(page)).toHaveText([hit]);
+  });
+}
+
+test('a slow answer that arrives after the answer to a later text decides the hits', async ({
+  page,
+  run,
+  backoffice,
+}) => {
+  await logIn(page, run.agent);
+  const arrived: string[] = [];
+  page.on('response', (response) => {
+    if (isSearch(response.url(), response.request().method())) {
+      arrived.push(new URL(response.url()).searchParams.get('search') ?? '');
+    }
+  });
+  await backoffice.arm({
+    method: 'GET',
+    path: PATHS.companySearch,
+    query: { search: 'Rossi' },
+    delayMs: 2_000,
+  });
+
+  await searchField(page).fill('Rossi');
+  await searchField(page).fill('Bianchi');
+  await expect(hitButtons(page)).toHaveText(['C0002 - Bianchi Costruzioni S.p.A.']);
+  await expect(hitButtons(page)).toHaveText(['C0001 - Rossi Impianti S.r.l.']);
+  expect(arrived).toEqual(['Bianchi', 'Rossi']);
+  await expect(searchField(page)).toHaveValue('Bianchi');
+});
+
+test('a search whose connection drops leaves the hits as they were', async ({ page, run, backoffice }) => {
+  await logIn(page, run.agent);
+  await searchField(page).fill('Rossi');
+  await expect(hitButtons(page)).toHaveText(['C0001 - Rossi Impianti S.r.l.']);
+
+  await backoffice.arm({
+    method: 'GET',
+    path: PATHS.companySearch,
+    query: { search: 'Bianchi' },
+    drop: true,
+    // Chromium tries a request up to three times when kept-alive connections close without an answer.
+    times: 3,
+  });
+  const failed = failureLogged(page, 'TransportError');
+  await searchField(page).fill('Bianchi');
+  await failed;
+
+  await expect(hitButtons(page)).toHaveText(['C0001 - Rossi Impianti S.r.l.']);
+});

@@ -1,0 +1,59 @@
+import { expect, test } from './fixtures';
+import {
+  barItem,
+  logIn,
+  loginButton,
+  notice,
+  passwordField,
+  searchField,
+  textField,
+} from './support/screens';
+
+test('a wrong password is refused with "Not found Data" and the login screen stays', async ({
+  page,
+  run,
+}) => {
+  await page.goto('/');
+  await textField(page, 'Email').fill(run.agent.email);
+  await passwordField(page).fill(`${run.agent.password}x`);
+  await loginButton(page).click();
+
+  await expect(notice(page, 'Not found Data')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(textField(page, 'Email')).toHaveValue(run.agent.email);
+
+  // Nothing was stored: a new start shows the login screen again.
+  await page.reload();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(searchField(page)).toHaveCount(0);
+});
+
+test('a login lasts into the next start, and neither the password nor the e-mail address is stored', async ({
+  page,
+  run,
+}) => {
+  await logIn(page, run.agent);
+  // A new start of the app at "/": the stored identifier sends it on to the client entry screen.
+  await page.goto('/');
+
+  await expect(page).toHaveURL(/\/homePage$/);
+  await expect(searchField(page)).toBeVisible();
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain(run.agent.password);
+  expect(stored).not.toContain(run.agent.email);
+});
+
+test('log-out returns to an empty login screen, which stays after a reload', async ({ page, run }) => {
+  await logIn(page, run.agent);
+  await barItem(page, 'Logout').click();
+
+  await expect(page).toHaveURL(/\/$/);
+  await expect(loginButton(page)).toBeVisible();
+  await expect(textField(page, 'Email')).toHaveValue('');
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(loginButton(page)).toBeVisible();
+  await expect(textField(page, 'Email')).toHaveValue('');
+  await expect(searchField(page)).toHaveCount(0);
+});

@@ -1,0 +1,83 @@
+import type { ClientRecord } from '../../backoffice/clientRecords';
+import type { FaultSpec } from '../../backoffice/faults';
+import type { RunInfo } from './runInfo';
+
+/** The five requests of the app, by the paths the back-office serves them at. */
+export const PATHS = {
+  login: '/api/app/1.0/vq_admins/login.php',
+  plans: '/api/app/1.0/vq_plans/read.php',
+  companySearch: '/gestionale/pages/clients/company_list.php',
+  clientCreate: '/api/app/1.0/vq_clients/create.php',
+  clientList: '/api/app/1.0/vq_clients/read_by_agent.php',
+} as const;
+
+export type { FaultSpec };
+
+/** A fault answer whose body is this JSON value, sent as UTF-8 JSON. */
+export function jsonAnswer(
+  method: string,
+  path: string,
+  status: number,
+  value: unknown,
+): FaultSpec & { status: number } {
+  return {
+    method,
+    path,
+    status,
+    contentType: 'application/json; charset=utf-8',
+    bodyBase64: Buffer.from(JSON.stringify(value), 'utf8').toString('base64'),
+  };
+}
+
+/** What the tests do to the back-office directly, past the app: arm faults, look at what it holds. */
+export class BackofficeControl {
+  constructor(private readonly run: RunInfo) {}
+
+  /** The next matching request(s) get this answer, delay or dropped connection. */
+  async arm(fault: FaultSpec): Promise<void> {
+    await this.call('POST', '/__test/faults', fault);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', '/__test/faults');
+  }
+
+  /** The seeded agent's identifier, as the login answer gives it. */
+  async agentId(): Promise<string> {
+    const answer = (await this.call('POST', PATHS.login, {
+      email: this.run.agent.email,
+      password: this.run.agent.password,
+    })) as { document: { id: string } };
+    return answer.document.id;
+  }
+
+  /** The clients that the seeded agent has entered, as the back-office lists them. */
+  async clients(): Promise<ClientRecord[]> {
+    const agent = encodeURIComponent(await this.agentId());
+    const answer = (await this.call('GET', `${PATHS.clientList}?agent=${agent}`, undefined, {
+      authorization: `Bearer ${this.run.tokens.agentListToken}`,
+    })) as { document: { records: ClientRecord[] } };
+    return answer.document.records;
+  }
+
+  private async call(
+    method: string,
+    pathAndQuery: string,
+    body?: unknown,
+    headers: { [name: string]: string } = {},
+  ): Promise<unknown> {
+    const answer = await fetch(`${this.run.backofficeUrl}${pathAndQuery}`, {
+      method,
+      headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await answer.text();
+    // The path alone in the message: the query may hold an identifier, and no header is ever quoted.
+    if (answer.status !== 200) {
+      throw new Error(
+        `The back-office answered ${method} ${pathAndQuery.split('?')[0]} with ${answer.status}`,
+      );
+    }
+    return JSON.parse(text);
+  }
+}
