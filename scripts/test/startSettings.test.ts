@@ -2,8 +2,8 @@ import { chooseBackoffice, referenceSettings, StartError, type Env } from '../st
 
 const FIVE = {
   SERVICE_BASE: 'https://backoffice.example.com',
-  SERVICE_TOKEN: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJzZXJ2aWNlIn0.c2lnbmF0dXJlLXNlcnZpY2U',
-  AGENT_LIST_TOKEN: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJsaXN0In0.c2lnbmF0dXJlLWxpc3Q',
+  SERVICE_TOKEN: 'start-service-token.made-up-payload.not-signed',
+  AGENT_LIST_TOKEN: 'start-list-token.made-up-payload.not-signed',
   SEARCH_TOKEN: 'Srch7Tok9',
   LOGO_ADDRESS: 'https://www.example.com/images/logo-3.png',
 };

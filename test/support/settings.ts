@@ -6,8 +6,8 @@ import { forbidInLog } from '../setup/console';
 // such: any of them in the debug log fails the test that wrote it.
 export const TEST_SETTINGS = {
   SERVICE_BASE: 'http://127.0.0.1:9',
-  SERVICE_TOKEN: 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZSJ9.c2VydmljZS1zaWduYXR1cmU',
-  AGENT_LIST_TOKEN: 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoibGlzdCJ9.bGlzdC1zaWduYXR1cmU',
+  SERVICE_TOKEN: 'test-service-token.made-up-payload.not-signed',
+  AGENT_LIST_TOKEN: 'test-list-token.made-up-payload.not-signed',
   SEARCH_TOKEN: 'Srch7Tok9',
   LOGO_ADDRESS: 'http://127.0.0.1:9/images/logo-3.png',
 };
