@@ -114,7 +114,10 @@ export function CommonHeader() {
   const navigation = useNavigation();
   return (
     <Appbar.Header>
-      {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+      {navigation.canGoBack() ? (
+        // Without a container colour the light theme paints a white disc behind the arrow in a browser.
+        <Appbar.BackAction containerColor="transparent" onPress={() => navigation.goBack()} />
+      ) : null}
       <Appbar.Content title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
     </Appbar.Header>
   );

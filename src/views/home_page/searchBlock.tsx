@@ -29,6 +29,8 @@ export function SearchBlock({ state, hits }: SearchBlockProps) {
           <TextInput.Icon
             icon="close"
             accessibilityLabel="Cancella"
+            // In the light theme the icon's container falls back to the surface colour in a browser.
+            containerColor="transparent"
             forceTextInputFocus={false}
             onPress={() => state.clearSearch()}
           />
