@@ -236,6 +236,8 @@ export class _HomePageState extends ScreenState {
       const answer = await sendRequest('clientCreation', {}, body);
       bodyText(answer);
       sent = answer.status === 200;
+      // Not a failure of the app's own, but the agent is told, so the log says why.
+      if (!sent) console.error(`Client creation refused: status ${answer.status}`);
     } catch (error) {
       logFailure('Client creation', error);
       sent = false;

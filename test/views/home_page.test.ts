@@ -568,23 +568,23 @@ describe('sending a client', () => {
     expect([state.lastNameError, state.emailError]).toEqual([null, 'Incrorrect email address']);
   });
 
-  test.each<[string, Reply, RegExp | null]>([
-    ['status 500', json(500, { message: 'errore' }), null],
+  test.each<[string, Reply, RegExp]>([
+    ['status 500', json(500, { message: 'errore' }), /^Client creation refused: status 500$/],
     [
       'status 404',
       (_request, response) => answer(response, 404, { 'content-type': 'text/html' }, '<h1>'),
-      null,
+      /^Client creation refused: status 404$/,
     ],
-    ['a dropped connection', dropConnection, /TransportError/],
+    ['a dropped connection', dropConnection, /^Client creation failed: TransportError/],
     [
       'a malformed content type',
       (_request, response) => answer(response, 200, { 'content-type': 'application/json;' }, '{}'),
-      /DecodingError/,
+      /^Client creation failed: DecodingError/,
     ],
     [
       'a body that is not UTF-8 as it says',
       (_request, response) => answer(response, 200, JSON_UTF8, Uint8Array.from([0x7b, 0xc3, 0x7d])),
-      /DecodingError/,
+      /^Client creation failed: DecodingError/,
     ],
   ])('after %s every text and choice stays and the red notice shows', async (_label, reply, logged) => {
     script.plans = plansAnswer(PLANS);
@@ -599,8 +599,7 @@ describe('sending a client', () => {
     expect(requestsTo(CREATE_PATH)).toHaveLength(1);
     expect(formOf(state)).toEqual(before);
     expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
-    expect(debugLog).toEqual(logged ? [expect.stringMatching(/^Client creation failed: /)] : []);
-    if (logged) expect(debugLog[0]).toMatch(logged);
+    expect(debugLog).toEqual([expect.stringMatching(logged)]);
     expect(state.submitting).toBe(false);
   });
 
