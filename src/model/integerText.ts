@@ -11,6 +11,11 @@ const INTEGER_TEXT = /^[ \t\n\v\f\r]*([+-]?)(?:0[xX]([0-9A-Fa-f]+)|([0-9]+))[ \t
 const MIN_INT64 = -9223372036854775808n;
 const MAX_INT64 = 9223372036854775807n;
 
+/** Whether the value fits in a signed 64-bit integer. */
+export function isInt64(value: bigint): boolean {
+  return value >= MIN_INT64 && value <= MAX_INT64;
+}
+
 /** Reads a decimal or "0x" hexadecimal integer text with an optional sign; throws ParseError. */
 export function parseIntegerText(text: string): bigint {
   const match = INTEGER_TEXT.exec(text);
@@ -20,7 +25,7 @@ export function parseIntegerText(text: string): bigint {
   const [, sign, hexDigits, decimalDigits] = match;
   const magnitude = hexDigits !== undefined ? BigInt(`0x${hexDigits}`) : BigInt(decimalDigits);
   const value = sign === '-' ? -magnitude : magnitude;
-  if (value < MIN_INT64 || value > MAX_INT64) {
+  if (!isInt64(value)) {
     throw new ParseError('integer text is outside the signed 64-bit range');
   }
   return value;

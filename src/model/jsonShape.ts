@@ -1,7 +1,7 @@
 import { ParseError } from '../service/errors';
 import type { JsonObject, JsonValue } from '../service/json';
 import { parseDateTime, type DateTime } from './dateTime';
-import { parseIntegerText } from './integerText';
+import { isInt64, parseIntegerText } from './integerText';
 
 // The member readers every record shares. Records are read strictly: a member must be present and of
 // the JSON type asked for, null included as a wrong type. Messages name the member, never its value,
@@ -35,11 +35,17 @@ export function stringMember(obj: JsonObject, key: string): string {
   return value;
 }
 
-/** A JSON integer, i.e. a number written without fraction or exponent; 200.0 is not one. */
+/**
+ * A JSON integer, i.e. a number written without fraction or exponent (200.0 is not one), that fits
+ * the signed 64 bits of the field it fills.
+ */
 export function integerMember(obj: JsonObject, key: string): bigint {
   const value = member(obj, key);
   if (typeof value !== 'bigint') {
     throw new ParseError(`member "${key}" must be an integer`);
+  }
+  if (!isInt64(value)) {
+    throw new ParseError(`member "${key}" is outside the signed 64-bit range`);
   }
   return value;
 }

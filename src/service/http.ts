@@ -102,7 +102,11 @@ function errorCode(error: unknown): string | undefined {
   return undefined;
 }
 
-/** Names in lower case; a header received more than once has its values joined by ",", in order. */
+/**
+ * Names in lower case; a header that the platform hands over more than once has its values joined by
+ * ",", in order. A fetch Headers object has already joined most repeated headers itself, with ", "
+ * (its standard form, which cannot be undone here); only set-cookie comes one value at a time.
+ */
 function collect(answer: PlatformAnswer): ServiceAnswer {
   const headers: { [lowerCaseName: string]: string } = Object.create(null);
   for (const [name, value] of answer.headers) {

@@ -13,9 +13,11 @@ export interface MediaType {
   parameters: { name: string; value: string }[];
 }
 
-// A token: one or more ASCII characters other than controls, blank, tab, the quotation mark and the
-// separators ( ) < > @ , ; : \ / [ ] ? = { }. Characters beyond ASCII are not token characters.
-const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+/;
+// A token: one or more characters other than controls (U+0000 to U+001F and DEL), blank, tab, the
+// quotation mark and the separators ( ) < > @ , ; : \ / [ ] ? = { }. Nothing else is left out, so a
+// byte beyond ASCII in a header value (which arrives as the character of the same number) is a token
+// character too.
+const TOKEN = /^[^\x00-\x20\x7f"()<>@,;:\\/[\]?={}]+/;
 // Optional white space: one run of blanks and tabs, which may be preceded by CR LF.
 const OPTIONAL_WHITE_SPACE = /^(?:(?:\r\n)?[ \t]+)?/;
 

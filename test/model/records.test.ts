@@ -228,13 +228,18 @@ describe('Admin and Document', () => {
     ['the float that 200.0 reads as', 200],
     ['a float', 200.5],
     ['a string', '200'],
+    ['an integer one above the signed 64-bit range', 9223372036854775808n],
+    ['an integer one below the signed 64-bit range', -9223372036854775809n],
   ])('"code" as %s fails', (_label, code) => {
     expect(failure(() => Admin.fromJson({ ...LOGIN_ANSWER, code })).message).toContain('"code"');
   });
 
-  test('"code" keeps a 64-bit integer exactly', () => {
-    expect(Admin.fromJson({ ...LOGIN_ANSWER, code: -9223372036854775808n }).code).toBe(-9223372036854775808n);
-  });
+  test.each([-9223372036854775808n, 9223372036854775807n])(
+    '"code" keeps the 64-bit integer %p exactly',
+    (code) => {
+      expect(Admin.fromJson({ ...LOGIN_ANSWER, code }).code).toBe(code);
+    },
+  );
 
   test('writes its members in order, the account through Document, and reads that back', () => {
     const json = Admin.fromJson(LOGIN_ANSWER).toJson();

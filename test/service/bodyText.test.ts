@@ -34,6 +34,44 @@ describe('the charset decides the decoder', () => {
     expect(bodyText(answerWith(contentType, bytes))).toBe(text);
   });
 
+  // Every name of the table, in upper case: UTF-8 reads C3 A8 as one character, Latin-1 as two, and
+  // ASCII refuses the byte above 127.
+  const TABLE: [string, string | null][] = [
+    ...['utf-8', 'csutf8'].map((name): [string, string] => [name, '\u00e8']),
+    ...[
+      'iso_8859-1:1987',
+      'iso-ir-100',
+      'iso_8859-1',
+      'iso-8859-1',
+      'latin1',
+      'l1',
+      'ibm819',
+      'cp819',
+      'csisolatin1',
+    ].map((name): [string, string] => [name, '\u00c3\u00a8']),
+    ...[
+      'iso-ir-6',
+      'ansi_x3.4-1968',
+      'ansi_x3.4-1986',
+      'iso_646.irv:1991',
+      'iso646-us',
+      'us-ascii',
+      'us',
+      'ibm367',
+      'cp367',
+      'csascii',
+      'ascii',
+    ].map((name): [string, null] => [name, null]),
+  ];
+
+  test.each(TABLE)('the charset %s in upper case gives %j (null: a decoding failure)', (name, text) => {
+    // Names with ":" are no tokens, so they come as quoted strings.
+    const read = (): string =>
+      bodyText(answerWith(`text/plain; charset="${name.toUpperCase()}"`, E_GRAVE_UTF8));
+    if (text === null) expect(read).toThrow(DecodingError);
+    else expect(read()).toBe(text);
+  });
+
   test.each([
     ['us-ascii with a byte above 127', 'text/plain; charset=us-ascii', [0x41, 0x80]],
     ['utf-8 with a lone continuation byte', 'text/plain; charset=utf-8', [0x80]],
@@ -104,6 +142,12 @@ describe('the media type grammar', () => {
       "a!#$%&'*+-.^_`|~z/b; c=d",
       { type: "a!#$%&'*+-.^_`|~z", subtype: 'b', parameters: [{ name: 'c', value: 'd' }] },
     ],
+    // Only controls, blank, tab, the quotation mark and the separators are left out of a token, so
+    // the bytes beyond ASCII of a header value (here 0xE8 and 0xA0) are token characters.
+    [
+      't\u00e8xt/plain; charset=utf-8\u00a0',
+      { type: 't\u00e8xt', subtype: 'plain', parameters: [{ name: 'charset', value: 'utf-8\u00a0' }] },
+    ],
   ])('%j reads', (text, mediaType) => {
     expect(parseMediaType(text)).toEqual(mediaType);
   });
@@ -129,7 +173,9 @@ describe('the media type grammar', () => {
     'text/plain\r\n; a=1',
     'text/plain;\r\ncharset=utf-8',
     'text/plain; \r\n charset=utf-8',
-    'tèxt/plain',
+    'text/pl\u0000ain',
+    'text\u001f/plain',
+    'text/plain; a=b\u007f',
     'text/pl(ain',
     'text/plain; a=b@c',
   ])('%j is a decoding failure', (text) => {
