@@ -4,6 +4,7 @@ import { FAB, Text } from 'react-native-paper';
 import { BottomBar, bottomBarTap, CommonHeader, useScreenNavigator, type ScreenNavigator } from '../main';
 import { DataModel } from '../model/data_model';
 import { arrayMember, objectMember, requireObject } from '../model/jsonShape';
+import { parseIntegerText } from '../model/integerText';
 import { Record as PlanRecord } from '../model/plane_model';
 import { bodyText, logFailure, ParseError, readJson, sendRequest, type JsonObject } from '../service';
 import { logOut } from '../store/logOut';
@@ -33,23 +34,18 @@ export function checkEmail(text: string): string | null {
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
-const MIN_INT64 = -9223372036854775808n;
-const MAX_INT64 = 9223372036854775807n;
 
 /**
  * The stored agent identifier as the integer sent as "agent", read as a decimal integer only: the
- * shared integer reader would also take "0x" texts and white space around the digits.
+ * shared integer reader, which also checks the signed 64-bit range, would take "0x" texts and white
+ * space around the digits as well, so the digits are checked first.
  */
 function agentNumber(stored: string | undefined): bigint {
   if (stored === undefined) throw new ParseError('no agent identifier is stored');
   if (!DECIMAL_INTEGER.test(stored)) {
     throw new ParseError('the stored agent identifier is not a decimal integer');
   }
-  const value = BigInt(stored);
-  if (value < MIN_INT64 || value > MAX_INT64) {
-    throw new ParseError('the stored agent identifier is outside the signed 64-bit range');
-  }
-  return value;
+  return parseIntegerText(stored);
 }
 
 /**

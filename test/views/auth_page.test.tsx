@@ -17,7 +17,7 @@ jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/
 jest.setTimeout(30_000);
 
 const PASSWORD = 'Segreto-9è';
-forbidInLog(PASSWORD);
+forbidInLog(PASSWORD, makeLoginAnswerJson().document.password);
 
 // The login screen under the real root, with stand-ins for the screens it can move to.
 const ROUTES = {

@@ -19,6 +19,8 @@ const PASSWORD = 'pa"ss\\wörd è';
 const BODY_TEXT = '{"email":"luca.bianchi@example.com","password":"pa\\"ss\\\\wörd è"}';
 const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 forbidInLog(PASSWORD);
+// The account's password in the login answer must never reach the log either.
+forbidInLog(makeLoginAnswerJson().document.password);
 
 /** Where the screen was sent, with what the store held at that moment. */
 class RecordingNavigator implements ScreenNavigator {

@@ -541,6 +541,7 @@ describe('sending a client', () => {
     ['+5', 5n],
     ['-3', -3n],
     ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
   ])('the stored identifier %j is sent as the integer %p', async (stored, agent) => {
     const state = await filledForm();
     await SecureStorege.setUsername(stored);
@@ -624,6 +625,7 @@ describe('sending a client', () => {
     ['hexadecimal', '0x2A'],
     ['with blanks around', ' 42 '],
     ['beyond 64 bits', '9223372036854775808'],
+    ['below 64 bits', '-9223372036854775809'],
   ])(
     'a stored identifier %s sends nothing, keeps the form and shows the red notice',
     async (_label, stored) => {

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
+import { forbidInLog } from '../setup/console';
 import { asReadJson, makeClientJson, type ClientJson } from '../support/builders';
 import { useTestSettings } from '../support/settings';
 import { MyApp } from '../../src/main';
@@ -10,6 +11,10 @@ import { openClientDetail, Page_info } from '../../src/views/page_info';
 
 // The first render of the route tree is slow on a cold cache.
 jest.setTimeout(30_000);
+
+// A client's password is neither shown nor logged.
+const PASSWORD = 'client-pass-7Qz';
+forbidInLog(PASSWORD, makeClientJson().password);
 
 // The detail under the real root, over a stand-in for the client list that pushes it.
 const ROUTES = {
@@ -69,7 +74,7 @@ test('shows the heading and the lines in order, with the gaps between them, and 
     firstname: 'Giulia',
     lastname: 'Verdi',
     email: 'giulia.verdi@example.com',
-    password: 'client-pass-7Qz',
+    password: PASSWORD,
     name: 'Piano Base',
     plan: 'plan-3',
     active: '1',
@@ -108,7 +113,7 @@ test('shows the heading and the lines in order, with the gaps between them, and 
     5,
     'Scansione con Qrcode: Si',
   ]);
-  for (const hidden of ['client-pass-7Qz', 'plan-3', 'deleted-0', '2024-06-07', '777']) {
+  for (const hidden of [PASSWORD, 'plan-3', 'deleted-0', '2024-06-07', '777']) {
     expect(screen.queryByText(new RegExp(hidden))).toBeNull();
   }
 });

@@ -3,7 +3,7 @@ import path from 'path';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Platform } from 'react-native';
 
-import { debugLog } from '../setup/console';
+import { debugLog, forbidInLog } from '../setup/console';
 import { makeClientJson, makeLoginAnswerJson, makePlanJson } from '../support/builders';
 import { memoryStore } from '../support/memoryStore';
 import { answer, startServer, type TestServer } from '../support/servers';
@@ -34,6 +34,9 @@ const ANSWERS: { [path: string]: unknown } = {
     },
   },
 };
+
+// The passwords in the answers must never reach the log.
+forbidInLog(makeLoginAnswerJson().document.password, makeClientJson().password);
 
 let server: TestServer;
 

@@ -7,7 +7,7 @@ import { Record } from '../../src/model/listOfClient_model';
 import { black87, headingColor, white24 } from '../../src/theme';
 import { Page_info } from '../../src/views/page_info';
 import { _Users_infoState, Users_info } from '../../src/views/users_info';
-import { debugLog } from '../setup/console';
+import { debugLog, forbidInLog } from '../setup/console';
 import { makeClientJson, type ClientJson } from '../support/builders';
 import { memoryStore } from '../support/memoryStore';
 import { answer, startServer, type TestServer } from '../support/servers';
@@ -16,6 +16,9 @@ import { useTestSettings } from '../support/settings';
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
 jest.setTimeout(30_000);
+
+// A client's password comes with every record and must never reach the log.
+forbidInLog(makeClientJson().password);
 
 // The root names all four routes; the two that the list never leads to stay empty.
 const ROUTES = {

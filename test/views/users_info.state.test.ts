@@ -4,13 +4,16 @@ import type { RouteName, ScreenNavigator } from '../../src/main';
 import { Record } from '../../src/model/listOfClient_model';
 import { logOut } from '../../src/store/logOut';
 import { _Users_infoState } from '../../src/views/users_info';
-import { debugLog } from '../setup/console';
+import { debugLog, forbidInLog } from '../setup/console';
 import { makeClientJson, type PlainJson } from '../support/builders';
 import { memoryStore } from '../support/memoryStore';
 import { answer, startServer, type Handler, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+
+// A client's password comes with every record and must never reach the log.
+forbidInLog(makeClientJson().password);
 
 const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
