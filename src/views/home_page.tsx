@@ -3,7 +3,7 @@ import { FAB, Text } from 'react-native-paper';
 
 import { BottomBar, bottomBarTap, CommonHeader, useScreenNavigator, type ScreenNavigator } from '../main';
 import { DataModel } from '../model/data_model';
-import { arrayMember, objectMember, requireObject } from '../model/jsonShape';
+import { documentRecords, requireObject } from '../model/jsonShape';
 import { parseIntegerText } from '../model/integerText';
 import { Record as PlanRecord } from '../model/plane_model';
 import { bodyText, logFailure, ParseError, readJson, sendRequest, type JsonObject } from '../service';
@@ -163,9 +163,7 @@ export class _HomePageState extends ScreenState {
     const answer = await sendRequest('planList', {});
     const body = bodyText(answer);
     if (answer.status !== 200) return [];
-    const list = requireObject(readJson(body), 'the plan list answer');
-    const records = arrayMember(objectMember(list, 'document'), 'records');
-    return records.map((plan) => PlanRecord.fromJson(requireObject(plan, 'a plan')));
+    return documentRecords(readJson(body), 'the plan list answer').map((plan) => PlanRecord.fromJson(plan));
   }
 
   /** A pick in the plan list: "plan" is the position, from 1, of the first plan of that name. */

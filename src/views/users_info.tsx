@@ -13,7 +13,7 @@ import {
   type ScreenNavigator,
 } from '../main';
 import { Record } from '../model/listOfClient_model';
-import { arrayMember, objectMember, requireObject } from '../model/jsonShape';
+import { documentRecords } from '../model/jsonShape';
 import { bodyText, logFailure, readJson, sendRequest, StorageError } from '../service';
 import { forgetAtLogOut, logOut as endSession } from '../store/logOut';
 import { SecureStorege } from '../store/secureStorege';
@@ -60,10 +60,7 @@ export class _Users_infoState extends ScreenState {
     const answer = await sendRequest('clientList', { agent });
     const text = bodyText(answer);
     if (answer.status !== 200) return [];
-    const document = objectMember(requireObject(readJson(text), 'client list answer'), 'document');
-    return arrayMember(document, 'records').map((element) =>
-      Record.fromJson(requireObject(element, 'client record')),
-    );
+    return documentRecords(readJson(text), 'the client list answer').map((client) => Record.fromJson(client));
   }
 
   /** A tap on item `position`: the detail is pushed over the list with the client found there at the tap. */

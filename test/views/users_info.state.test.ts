@@ -118,7 +118,12 @@ describe('a load that fails keeps the list it had and writes one failure line', 
   const numericScan = [THREE[0], { ...THREE[1], qrcode_scan: 1 }, THREE[2]];
   test.each([
     ['a record with a numeric "qrcode_scan"', 200, listBody(numericScan), /ParseError: member "qrcode_scan"/],
-    ['a record that is no object', 200, listBody([THREE[0], 'client']), /ParseError: client record must/],
+    [
+      'a record that is no object',
+      200,
+      listBody([THREE[0], 'client']),
+      /ParseError: record 2 of the client list answer must be an object/,
+    ],
     [
       '"records" that is no array',
       200,
