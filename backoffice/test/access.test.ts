@@ -1,27 +1,7 @@
-import { AppRequests, makeCreationBody } from './support/appRequests';
-import {
-  AGENT_EMAIL,
-  AGENT_PASSWORD,
-  answerOf,
-  expectNoSecretsLogged,
-  startBackoffice,
-  dataDirPerTest,
-  type Running,
-} from './support/backoffice';
+import { makeCreationBody } from './support/appRequests';
+import { AGENT_EMAIL, AGENT_PASSWORD, answerOf, backofficePerTest, type Running } from './support/backoffice';
 
-const dataDir = dataDirPerTest();
-let backoffice: Running;
-let app: AppRequests;
-
-beforeEach(async () => {
-  backoffice = await startBackoffice(dataDir());
-  app = new AppRequests(backoffice.url, backoffice.tokens);
-});
-
-afterEach(async () => {
-  await backoffice.close();
-  expectNoSecretsLogged(backoffice);
-});
+const current = backofficePerTest();
 
 async function expectRefused(response: Promise<Response>): Promise<void> {
   const { status, type, json } = await answerOf(await response);
@@ -51,33 +31,35 @@ const wrongAuthorizations: [string, Authorization][] = [
 
 describe.each(wrongAuthorizations)('with %s', (_label, authorization) => {
   test('the plan list is refused', async () => {
-    await expectRefused(app.plans(undefined, authorization(backoffice.tokens)));
+    await expectRefused(current.app.plans(undefined, authorization(current.backoffice.tokens)));
   });
 
   test('the client creation is refused and stores nothing', async () => {
-    await expectRefused(app.create(makeCreationBody(), authorization(backoffice.tokens)));
-    const { json } = await answerOf(await app.list('1'));
+    await expectRefused(current.app.create(makeCreationBody(), authorization(current.backoffice.tokens)));
+    const { json } = await answerOf(await current.app.list('1'));
     expect((json as any).document.records).toHaveLength(2);
   });
 
   test('the client list is refused', async () => {
-    await expectRefused(app.list('1', authorization(backoffice.tokens)));
+    await expectRefused(current.app.list('1', authorization(current.backoffice.tokens)));
   });
 });
 
 // Each bearer token grants its own requests only.
 test('the list token does not open the plan list or the creation', async () => {
-  await expectRefused(app.plans(undefined, bearer(backoffice.tokens.agentListToken)));
-  await expectRefused(app.create(makeCreationBody(), bearer(backoffice.tokens.agentListToken)));
+  await expectRefused(current.app.plans(undefined, bearer(current.backoffice.tokens.agentListToken)));
+  await expectRefused(
+    current.app.create(makeCreationBody(), bearer(current.backoffice.tokens.agentListToken)),
+  );
 });
 
 test('the service token does not open the client list', async () => {
-  await expectRefused(app.list('1', bearer(backoffice.tokens.serviceToken)));
+  await expectRefused(current.app.list('1', bearer(current.backoffice.tokens.serviceToken)));
 });
 
 test('"bearer" in lower case is the same scheme', async () => {
   const { status } = await answerOf(
-    await app.plans(undefined, { authorization: `bearer ${backoffice.tokens.serviceToken}` }),
+    await current.app.plans(undefined, { authorization: `bearer ${current.backoffice.tokens.serviceToken}` }),
   );
   expect(status).toBe(200);
 });
@@ -89,11 +71,13 @@ test.each([
   ['the query token is empty', { token: '' }],
   ['the header is empty', { authorization: '' }],
 ])('the company search is refused when %s', async (_label, override) => {
-  await expectRefused(app.search('rossi', override));
+  await expectRefused(current.app.search('rossi', override));
 });
 
 test('the company search with the token in the header with "Bearer" is refused', async () => {
-  await expectRefused(app.search('rossi', { authorization: `Bearer ${backoffice.tokens.searchToken}` }));
+  await expectRefused(
+    current.app.search('rossi', { authorization: `Bearer ${current.backoffice.tokens.searchToken}` }),
+  );
 });
 
 test.each([
@@ -102,7 +86,7 @@ test.each([
   ['an unknown address', { email: 'nobody@example.com', password: AGENT_PASSWORD }],
   ['two empty texts', { email: '', password: '' }],
 ])('the login with %s is refused', async (_label, body) => {
-  await expectRefused(app.login(body));
+  await expectRefused(current.app.login(body));
 });
 
 test.each([
@@ -110,6 +94,6 @@ test.each([
   ['a number as password', { email: AGENT_EMAIL, password: 1 }],
   ['an array', [AGENT_EMAIL, AGENT_PASSWORD]],
 ])('the login with %s is refused with 400', async (_label, body) => {
-  const { status, json } = await answerOf(await app.login(body));
+  const { status, json } = await answerOf(await current.app.login(body));
   expect([status, (json as any).status]).toEqual([400, 'error']);
 });

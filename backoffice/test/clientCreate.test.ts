@@ -1,28 +1,10 @@
-import { AppRequests, makeCreationBody } from './support/appRequests';
-import {
-  answerOf,
-  expectNoSecretsLogged,
-  startBackoffice,
-  dataDirPerTest,
-  type Running,
-} from './support/backoffice';
+import { makeCreationBody } from './support/appRequests';
+import { answerOf, backofficePerTest } from './support/backoffice';
 
-const dataDir = dataDirPerTest();
-let backoffice: Running;
-let app: AppRequests;
-
-beforeEach(async () => {
-  backoffice = await startBackoffice(dataDir());
-  app = new AppRequests(backoffice.url, backoffice.tokens);
-});
-
-afterEach(async () => {
-  await backoffice.close();
-  expectNoSecretsLogged(backoffice);
-});
+const current = backofficePerTest();
 
 async function storedClients(): Promise<number> {
-  const { json } = await answerOf(await app.list('1'));
+  const { json } = await answerOf(await current.app.list('1'));
   return (json as any).document.records.length;
 }
 
@@ -60,7 +42,7 @@ test.each([
   ['null', null],
   ['an empty object', {}],
 ])('a creation body with %s is refused with 400 and stores nothing', async (_label, body) => {
-  const { status, type, json } = await answerOf(await app.create(body));
+  const { status, type, json } = await answerOf(await current.app.create(body));
   expect([status, type]).toEqual([400, 'application/json; charset=utf-8']);
   expect(json).toMatchObject({ status: 'error', code: 400 });
   expect(await storedClients()).toBe(2);
@@ -71,7 +53,7 @@ test.each([
   ['cut-off JSON', '{"firstname":"Marco"'],
   ['an empty body', ''],
 ])('a creation body of %s is refused with 400 and stores nothing', async (_label, text) => {
-  const { status, json } = await answerOf(await app.create(text));
+  const { status, json } = await answerOf(await current.app.create(text));
   expect([status, (json as any).status]).toEqual([400, 'error']);
   expect(await storedClients()).toBe(2);
 });
@@ -79,14 +61,14 @@ test.each([
 test('each plan position names its plan, counted from 1 in the plan list order', async () => {
   const names: string[] = [];
   for (const plan of [1, 2, 3, 4]) {
-    const { json } = await answerOf(await app.create(makeCreationBody({ plan })));
+    const { json } = await answerOf(await current.app.create(makeCreationBody({ plan })));
     names.push((json as any).document.name);
   }
   expect(names).toEqual(['Piano Base', 'Piano Plus', 'Piano Premium', 'Piano Enterprise']);
 });
 
 test('the same client sent twice is stored twice: the back-office takes each request as a new client', async () => {
-  await answerOf(await app.create(makeCreationBody()));
-  await answerOf(await app.create(makeCreationBody()));
+  await answerOf(await current.app.create(makeCreationBody()));
+  await answerOf(await current.app.create(makeCreationBody()));
   expect(await storedClients()).toBe(4);
 });

@@ -1,31 +1,13 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { AppRequests, SEARCH } from './support/appRequests';
-import {
-  answerOf,
-  expectNoSecretsLogged,
-  startBackoffice,
-  dataDirPerTest,
-  type Running,
-} from './support/backoffice';
+import { SEARCH } from './support/appRequests';
+import { answerOf, backofficePerTest } from './support/backoffice';
 
-const dataDir = dataDirPerTest();
-let backoffice: Running;
-let app: AppRequests;
-
-beforeEach(async () => {
-  backoffice = await startBackoffice(dataDir());
-  app = new AppRequests(backoffice.url, backoffice.tokens);
-});
-
-afterEach(async () => {
-  await backoffice.close();
-  expectNoSecretsLogged(backoffice);
-});
+const current = backofficePerTest();
 
 async function codes(text: string, group = 'TARN'): Promise<string[]> {
-  const { status, json } = await answerOf(await app.search(text, { group }));
+  const { status, json } = await answerOf(await current.app.search(text, { group }));
   expect(status).toBe(200);
   return (json as { id: string }[]).map((hit) => hit.id);
 }
@@ -41,7 +23,7 @@ test.each([
 });
 
 test('the hits of another group carry that group as "company"', async () => {
-  const { json } = await answerOf(await app.search('rossi', { group: 'LOMB' }));
+  const { json } = await answerOf(await current.app.search('rossi', { group: 'LOMB' }));
   expect(json).toEqual([
     {
       id: 'C0001',
@@ -79,9 +61,9 @@ test("an empty search gives the group's first companies in code order", async ()
 });
 
 test('a missing search counts as an empty one', async () => {
-  const query = `group=TARN&token=${backoffice.tokens.searchToken}`;
-  const response = await fetch(`${backoffice.url}${SEARCH}?${query}`, {
-    headers: { authorization: backoffice.tokens.searchToken },
+  const query = `group=TARN&token=${current.backoffice.tokens.searchToken}`;
+  const response = await fetch(`${current.backoffice.url}${SEARCH}?${query}`, {
+    headers: { authorization: current.backoffice.tokens.searchToken },
   });
   expect(((await response.json()) as unknown[]).length).toBe(9);
 });
@@ -110,23 +92,22 @@ test.each([
 });
 
 test('a search without a group is refused with 400', async () => {
-  const query = `search=rossi&token=${backoffice.tokens.searchToken}`;
-  const response = await fetch(`${backoffice.url}${SEARCH}?${query}`, {
-    headers: { authorization: backoffice.tokens.searchToken },
+  const query = `search=rossi&token=${current.backoffice.tokens.searchToken}`;
+  const response = await fetch(`${current.backoffice.url}${SEARCH}?${query}`, {
+    headers: { authorization: current.backoffice.tokens.searchToken },
   });
   expect(response.status).toBe(400);
 });
 
 test('a search gives at most twenty hits, the first by code', async () => {
-  await backoffice.close();
-  const db = new Database(path.join(dataDir(), 'backoffice.sqlite'));
-  const add = db.prepare(
-    "INSERT INTO companies (group_id, code, name, display_text) VALUES ('TARN', ?, ?, ?)",
-  );
-  for (let i = 10; i < 40; i += 1) add.run(`C00${i}`, `Ditta ${i}`, `C00${i} - Ditta ${i}`);
-  db.close();
-  backoffice = await startBackoffice(dataDir());
-  app = new AppRequests(backoffice.url, backoffice.tokens);
+  await current.restart((dataDir) => {
+    const db = new Database(path.join(dataDir, 'backoffice.sqlite'));
+    const add = db.prepare(
+      "INSERT INTO companies (group_id, code, name, display_text) VALUES ('TARN', ?, ?, ?)",
+    );
+    for (let i = 10; i < 40; i += 1) add.run(`C00${i}`, `Ditta ${i}`, `C00${i} - Ditta ${i}`);
+    db.close();
+  });
 
   const hits = await codes('');
   expect(hits).toHaveLength(20);

@@ -1,14 +1,5 @@
-import { AppRequests, makeCreationBody } from './support/appRequests';
-import {
-  AGENT_EMAIL,
-  AGENT_PASSWORD,
-  answerOf,
-  expectNoSecretsLogged,
-  startBackoffice,
-  typesOf,
-  dataDirPerTest,
-  type Running,
-} from './support/backoffice';
+import { makeCreationBody } from './support/appRequests';
+import { AGENT_EMAIL, AGENT_PASSWORD, answerOf, backofficePerTest, typesOf } from './support/backoffice';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TIME_STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\dZ$/;
@@ -38,19 +29,10 @@ const allStrings = (names: string[]) => Object.fromEntries(names.map((name) => [
 
 type Json = { [name: string]: any };
 
-const dataDir = dataDirPerTest();
-let backoffice: Running;
-let app: AppRequests;
+const current = backofficePerTest();
 const bodies: string[] = [];
 
-beforeEach(async () => {
-  backoffice = await startBackoffice(dataDir());
-  app = new AppRequests(backoffice.url, backoffice.tokens);
-});
-
-afterEach(async () => {
-  await backoffice.close();
-  expectNoSecretsLogged(backoffice);
+afterEach(() => {
   // Neither the agent's password nor any password hash is ever sent.
   expect(bodies.filter((body) => body.includes(AGENT_PASSWORD) || body.includes('scrypt'))).toEqual([]);
   bodies.length = 0;
@@ -63,7 +45,9 @@ async function answer(response: Promise<Response>) {
 }
 
 test('the login answer carries the account, with every member a string and no password', async () => {
-  const { status, type, json } = await answer(app.login({ email: AGENT_EMAIL, password: AGENT_PASSWORD }));
+  const { status, type, json } = await answer(
+    current.app.login({ email: AGENT_EMAIL, password: AGENT_PASSWORD }),
+  );
   expect([status, type]).toEqual([200, JSON_TYPE]);
   expect(typesOf(json)).toEqual({ status: 'string', code: 'integer', message: 'string', document: 'object' });
   expect([json.status, json.code]).toEqual(['success', 200]);
@@ -74,12 +58,14 @@ test('the login answer carries the account, with every member a string and no pa
 });
 
 test('the login matches the e-mail address without regard to case', async () => {
-  const { status } = await answer(app.login({ email: AGENT_EMAIL.toUpperCase(), password: AGENT_PASSWORD }));
+  const { status } = await answer(
+    current.app.login({ email: AGENT_EMAIL.toUpperCase(), password: AGENT_PASSWORD }),
+  );
   expect(status).toBe(200);
 });
 
 test('the plan list holds string members only, "Piano Base" first', async () => {
-  const { status, type, json } = await answer(app.plans());
+  const { status, type, json } = await answer(current.app.plans());
   expect([status, type]).toEqual([200, JSON_TYPE]);
   const records: Json[] = json.document.records;
   expect(records.map((plan) => plan.name)).toEqual([
@@ -101,20 +87,20 @@ test.each([
   ['pageno=3&pagesize=2', []],
   ['pagesize=1', ['Piano Base']],
 ])('the plan list honours the paging %s', async (query, names) => {
-  const { json } = await answer(app.plans(query));
+  const { json } = await answer(current.app.plans(query));
   expect(json.document.records.map((plan: Json) => plan.name)).toEqual(names);
 });
 
 test.each(['pageno=0&pagesize=30', 'pageno=1&pagesize=0', 'pageno=1&pagesize=101', 'pageno=x&pagesize=30'])(
   'a plan list with paging %s is refused with 400',
   async (query) => {
-    const { status, type, json } = await answer(app.plans(query));
+    const { status, type, json } = await answer(current.app.plans(query));
     expect([status, type, json.status]).toEqual([400, JSON_TYPE, 'error']);
   },
 );
 
 test('the company search answers an array of hits with four string members', async () => {
-  const { status, type, json } = await answer(app.search('rossi'));
+  const { status, type, json } = await answer(current.app.search('rossi'));
   expect([status, type]).toEqual([200, JSON_TYPE]);
   expect(json).toEqual([
     { id: 'C0001', text: 'C0001 - Rossi Impianti S.r.l.', company: 'TARN', name: 'Rossi Impianti S.r.l.' },
@@ -124,10 +110,10 @@ test('the company search answers an array of hits with four string members', asy
 test('a new client is answered with its record and heads the list, stored as sent', async () => {
   const body = makeCreationBody({ plan: 3, barcode: 0, firstname: 'Zoë', company_code: 'C0003' });
   Object.assign(body, { company_name: 'Verdi & Figli S.n.c.' });
-  const created = await answer(app.create(body));
+  const created = await answer(current.app.create(body));
   expect([created.status, created.type, created.json.status]).toEqual([200, JSON_TYPE, 'success']);
 
-  const { status, type, json } = await answer(app.list('1'));
+  const { status, type, json } = await answer(current.app.list('1'));
   expect([status, type]).toEqual([200, JSON_TYPE]);
   const records: Json[] = json.document.records;
   expect(records).toHaveLength(3);
@@ -152,13 +138,13 @@ test('a new client is answered with its record and heads the list, stored as sen
 });
 
 test('"barcode" 1 ("Si") is stored as a client who does not scan QR codes', async () => {
-  const created = await answer(app.create(makeCreationBody({ barcode: 1 })));
+  const created = await answer(current.app.create(makeCreationBody({ barcode: 1 })));
   expect(created.json.document.qrcode_scan).toBe('0');
 });
 
 test('the client list holds seventeen string members per client, newest first', async () => {
-  await answer(app.create(makeCreationBody()));
-  const { json } = await answer(app.list('1'));
+  await answer(current.app.create(makeCreationBody()));
+  const { json } = await answer(current.app.list('1'));
   const records: Json[] = json.document.records;
   expect(records.map((client) => client.id)).toEqual(['3', '2', '1']);
   for (const client of records) {
@@ -171,20 +157,20 @@ test('the client list holds seventeen string members per client, newest first', 
 });
 
 test('an agent without clients gets an empty list', async () => {
-  const { status, json } = await answer(app.list('999'));
+  const { status, json } = await answer(current.app.list('999'));
   expect([status, json.document.records]).toEqual([200, []]);
 });
 
 test.each(['', 'abc', '1 OR 1=1', '-1', '0'])(
   'a client list for the agent %p is refused with 400',
   async (agent) => {
-    const { status, json } = await answer(app.list(agent));
+    const { status, json } = await answer(current.app.list(agent));
     expect([status, json.status]).toEqual([400, 'error']);
   },
 );
 
 test('the logo is a PNG picture', async () => {
-  const response = await fetch(`${backoffice.url}/images/logo-3.png`);
+  const response = await fetch(`${current.backoffice.url}/images/logo-3.png`);
   const bytes = Buffer.from(await response.arrayBuffer());
   expect([response.status, response.headers.get('content-type')]).toEqual([200, 'image/png']);
   expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
@@ -195,11 +181,11 @@ test.each([
   ['GET', '/api/app/1.0/vq_admins/login.php'],
   ['POST', '/__test/faults'],
 ])('%s %s is answered 404 with a JSON body', async (method, path) => {
-  const { status, type, json } = await answer(fetch(backoffice.url + path, { method }));
+  const { status, type, json } = await answer(fetch(current.backoffice.url + path, { method }));
   expect([status, type, json.status]).toEqual([404, JSON_TYPE, 'error']);
 });
 
 test('the log holds method, path and status, never the query', async () => {
-  await answer(app.search('rossi'));
-  expect(backoffice.logLines).toEqual(['GET /gestionale/pages/clients/company_list.php 200']);
+  await answer(current.app.search('rossi'));
+  expect(current.backoffice.logLines).toEqual(['GET /gestionale/pages/clients/company_list.php 200']);
 });

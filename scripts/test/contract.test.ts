@@ -106,6 +106,19 @@ test('without credentials the login and the client list are skipped, and nothing
   expect(backoffice.logLines.filter((line) => line.includes(CREATE))).toEqual([]);
 });
 
+test('with credentials but without --create the login and the list are checked, and nothing is created', async () => {
+  const report = await checkBackoffice(fullInput({ create: false }));
+
+  expect(report.map(({ request, ok, skipped }) => ({ request, ok, skipped }))).toEqual(
+    ['settings', 'plan list', 'company search', 'logo', 'login', 'client list'].map((request) => ({
+      request,
+      ok: true,
+      skipped: undefined,
+    })),
+  );
+  expect(backoffice.logLines.filter((line) => line.includes(CREATE))).toEqual([]);
+});
+
 const OTHER_SEARCH_TOKEN = 'Wr0ngTok9';
 
 test.each<{
