@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
 // test clears the armed faults and starts from a fresh browser context (empty localStorage).
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '*.spec.ts',
+  testMatch: '*.test.ts',
   globalSetup: './e2e/globalSetup.ts',
   workers: 1,
   fullyParallel: false,

@@ -7,7 +7,7 @@ import { isLoopbackAddress } from './loopback';
 import { pathOf } from './requestLog';
 
 /** What the browser tests arm: the next matching request(s) answer this way instead of the real way. */
-export interface FaultSpec {
+export interface FaultPlan {
   method: string;
   /** The path alone, without the query. */
   path: string;
@@ -39,7 +39,7 @@ interface Fault {
 
 export const FAULTS_PATH = '/__test/faults';
 
-const specSchema = {
+const planSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['method', 'path'],
@@ -61,17 +61,17 @@ const specSchema = {
 export class FaultSwitches {
   private armed: Fault[] = [];
 
-  arm(spec: FaultSpec): void {
+  arm(plan: FaultPlan): void {
     this.armed.push({
-      method: spec.method.toUpperCase(),
-      path: spec.path,
-      query: spec.query ?? {},
-      status: spec.status,
-      contentType: spec.contentType,
-      body: Buffer.from(spec.bodyBase64 ?? '', 'base64'),
-      delayMs: spec.delayMs ?? 0,
-      drop: spec.drop ?? false,
-      left: spec.times ?? 1,
+      method: plan.method.toUpperCase(),
+      path: plan.path,
+      query: plan.query ?? {},
+      status: plan.status,
+      contentType: plan.contentType,
+      body: Buffer.from(plan.bodyBase64 ?? '', 'base64'),
+      delayMs: plan.delayMs ?? 0,
+      drop: plan.drop ?? false,
+      left: plan.times ?? 1,
     });
   }
 
@@ -132,18 +132,18 @@ export function testModeRoutes(
   const onlyFromHere = async (request: FastifyRequest, reply: FastifyReply) =>
     isLoopbackAddress(request.socket.remoteAddress) ? undefined : sendError(reply, 404, 'No such request.');
 
-  app.post<{ Body: FaultSpec }>(
+  app.post<{ Body: FaultPlan }>(
     FAULTS_PATH,
-    { onRequest: onlyFromHere, schema: { body: specSchema } },
+    { onRequest: onlyFromHere, schema: { body: planSchema } },
     async (request, reply) => {
-      const spec = request.body;
-      if (spec.status === undefined && spec.delayMs === undefined && spec.drop !== true) {
+      const plan = request.body;
+      if (plan.status === undefined && plan.delayMs === undefined && plan.drop !== true) {
         return sendError(reply, 400, 'A fault needs a status, a delay or a drop.');
       }
-      if (spec.drop === true && spec.status !== undefined) {
+      if (plan.drop === true && plan.status !== undefined) {
         return sendError(reply, 400, 'A dropped connection has no status.');
       }
-      switches.arm(spec);
+      switches.arm(plan);
       return success('Fault armed.', {});
     },
   );

@@ -1,5 +1,5 @@
 import type { ClientRecord } from '../../backoffice/clientRecords';
-import type { FaultSpec } from '../../backoffice/faults';
+import type { FaultPlan } from '../../backoffice/faults';
 import type { RunInfo } from './runInfo';
 
 /** The five requests of the app, by the paths the back-office serves them at. */
@@ -11,7 +11,7 @@ export const PATHS = {
   clientList: '/api/app/1.0/vq_clients/read_by_agent.php',
 } as const;
 
-export type { FaultSpec };
+export type { FaultPlan };
 
 /** A fault answer whose body is this JSON value, sent as UTF-8 JSON. */
 export function jsonAnswer(
@@ -19,7 +19,7 @@ export function jsonAnswer(
   path: string,
   status: number,
   value: unknown,
-): FaultSpec & { status: number } {
+): FaultPlan & { status: number } {
   return {
     method,
     path,
@@ -34,7 +34,7 @@ export class BackofficeControl {
   constructor(private readonly run: RunInfo) {}
 
   /** The next matching request(s) get this answer, delay or dropped connection. */
-  async arm(fault: FaultSpec): Promise<void> {
+  async arm(fault: FaultPlan): Promise<void> {
     await this.call('POST', '/__test/faults', fault);
   }
 

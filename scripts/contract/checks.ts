@@ -4,7 +4,8 @@
 // record positions, never a token, a password or the company search address.
 import { Admin } from '../../src/model/admin_model';
 import { DataModel } from '../../src/model/data_model';
-import { objectMember, requireObject } from '../../src/model/jsonShape';
+import { parseDecimalIntegerText } from '../../src/model/integerText';
+import { arrayMember, objectMember, requireObject } from '../../src/model/jsonShape';
 import { Record as ClientRecord } from '../../src/model/listOfClient_model';
 import { Record as PlanRecord } from '../../src/model/plane_model';
 import {
@@ -50,10 +51,6 @@ class Mismatch extends Error {
 // The service layer insists on a logo address; without one given, this stand-in (a reserved name that
 // is never contacted: only the header's picture would use it) lets the requests be checked alone.
 const UNUSED_LOGO = 'https://logo.invalid/images/logo-3.png';
-
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-const MIN_INT64 = -(2n ** 63n);
-const MAX_INT64 = 2n ** 63n - 1n;
 
 /** Runs every check that the input allows, in the order in which the app sends the requests. */
 export async function checkBackoffice(input: ContractInput): Promise<CheckResult[]> {
@@ -353,11 +350,7 @@ function checkCharset(answer: ServiceAnswer): void {
 /** The "records" array of an answer of the form {"document": {"records": [...]}}. */
 function recordsOf(json: JsonValue, what: string): JsonValue[] {
   try {
-    const document = objectMember(requireObject(json, `the ${what}`), 'document');
-    const records = Object.prototype.hasOwnProperty.call(document, 'records') ? document.records : undefined;
-    if (records === undefined) throw new ParseError('member "records" is missing');
-    if (!Array.isArray(records)) throw new ParseError('member "records" must be an array');
-    return records;
+    return arrayMember(objectMember(requireObject(json, `the ${what}`), 'document'), 'records');
   } catch (error) {
     throw new Mismatch(
       `the ${what} is not of the form {"document": {"records": [...]}}: ${describeFailure(error)}`,
@@ -385,9 +378,11 @@ function idOf(element: JsonValue): string {
 
 /** The stored agent identifier as the app sends it: a decimal signed 64-bit integer, or nothing. */
 function agentNumber(text: string): bigint | undefined {
-  if (!DECIMAL_INTEGER.test(text)) return undefined;
-  const value = BigInt(text);
-  return value < MIN_INT64 || value > MAX_INT64 ? undefined : value;
+  try {
+    return parseDecimalIntegerText(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function typeText(contentType: string | null | undefined): string {

@@ -30,3 +30,17 @@ export function parseIntegerText(text: string): bigint {
   }
   return value;
 }
+
+const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
+
+/**
+ * Reads a decimal integer text with an optional sign and nothing around it, within the signed 64-bit
+ * range; throws ParseError. Stricter than `parseIntegerText`: the stored agent identifier is sent as a
+ * decimal number, so "0x" texts and white space do not pass.
+ */
+export function parseDecimalIntegerText(text: string): bigint {
+  if (!DECIMAL_INTEGER.test(text)) {
+    throw new ParseError('integer text is not a decimal integer');
+  }
+  return parseIntegerText(text);
+}

@@ -4,7 +4,7 @@ import { FAB, Text } from 'react-native-paper';
 import { BottomBar, bottomBarTap, CommonHeader, useScreenNavigator, type ScreenNavigator } from '../main';
 import { DataModel } from '../model/data_model';
 import { documentRecords, requireObject } from '../model/jsonShape';
-import { parseIntegerText } from '../model/integerText';
+import { parseDecimalIntegerText } from '../model/integerText';
 import { Record as PlanRecord } from '../model/plane_model';
 import { bodyText, logFailure, ParseError, readJson, sendRequest, type JsonObject } from '../service';
 import { logOut } from '../store/logOut';
@@ -33,19 +33,10 @@ export function checkEmail(text: string): string | null {
   return EMAIL_RULE.test(text) ? null : 'Incrorrect email address';
 }
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-/**
- * The stored agent identifier as the integer sent as "agent", read as a decimal integer only: the
- * shared integer reader, which also checks the signed 64-bit range, would take "0x" texts and white
- * space around the digits as well, so the digits are checked first.
- */
+/** The stored agent identifier as the integer sent as "agent". */
 function agentNumber(stored: string | undefined): bigint {
   if (stored === undefined) throw new ParseError('no agent identifier is stored');
-  if (!DECIMAL_INTEGER.test(stored)) {
-    throw new ParseError('the stored agent identifier is not a decimal integer');
-  }
-  return parseIntegerText(stored);
+  return parseDecimalIntegerText(stored);
 }
 
 /**

@@ -92,7 +92,7 @@ export function ToastOverlay() {
       <Animated.View
         accessible
         accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
+        accessibilityLiveRegion="assertive"
         style={[styles.box, { backgroundColor: notice.background, opacity }]}
       >
         {notice.icon}

@@ -1,4 +1,4 @@
-import { parseIntegerText } from '../../src/model/integerText';
+import { parseDecimalIntegerText, parseIntegerText } from '../../src/model/integerText';
 import { ParseError } from '../../src/service/errors';
 
 describe('parseIntegerText', () => {
@@ -48,5 +48,21 @@ describe('parseIntegerText', () => {
     '0xFFFFFFFFFFFFFFFF',
   ])('%j fails', (text) => {
     expect(() => parseIntegerText(text)).toThrow(ParseError);
+  });
+});
+
+describe('parseDecimalIntegerText', () => {
+  test.each([
+    ['42', 42n],
+    ['+5', 5n],
+    ['-7', -7n],
+    ['007', 7n],
+    ['-9223372036854775808', -9223372036854775808n],
+  ])('%j reads %p', (text, value) => {
+    expect(parseDecimalIntegerText(text)).toBe(value);
+  });
+
+  test.each(['', ' 42', '42 ', '0x2A', '4.2', 'abc', '9223372036854775808', '٤٢'])('%j fails', (text) => {
+    expect(() => parseDecimalIntegerText(text)).toThrow(ParseError);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { jsonAnswer, PATHS, type FaultSpec } from './support/backofficeControl';
+import { jsonAnswer, PATHS, type FaultPlan } from './support/backofficeControl';
 import {
   choiceList,
   choose,
@@ -14,7 +14,7 @@ import {
 
 const VERDI = 'C0003 - Verdi & Figli S.n.c.';
 
-const failures: { name: string; fault: FaultSpec }[] = [
+const failures: { name: string; fault: FaultPlan }[] = [
   {
     name: 'an answer with status 500',
     fault: jsonAnswer('POST', PATHS.clientCreate, 500, { status: 'error', code: 500, message: 'Failure.' }),
