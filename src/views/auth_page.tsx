@@ -119,35 +119,25 @@ export function Auth_page() {
         <View key={state.formKey} style={styles.form}>
           <View style={styles.field}>
             <TextInput
-              mode="outlined"
               label="Email"
               accessibilityLabel="Email"
               value={state.emailField}
               onChangeText={(text) => state.setEmailField(text)}
-              autoCapitalize="none"
-              outlineColor={OUTLINE_GREY}
-              activeOutlineColor={OUTLINE_BLUE}
-              outlineStyle={styles.outline}
-              contentStyle={styles.content}
+              {...OUTLINED_FIELD}
             />
           </View>
           <View style={[styles.field, styles.passwordGap]}>
             <TextInput
-              mode="outlined"
               label="Password"
               accessibilityLabel="Password"
               value={state.passwordField}
               onChangeText={(text) => state.setPasswordField(text)}
               secureTextEntry
-              autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}
               autoComplete="off"
               textContentType="none"
-              outlineColor={OUTLINE_GREY}
-              activeOutlineColor={OUTLINE_BLUE}
-              outlineStyle={styles.outline}
-              contentStyle={styles.content}
+              {...OUTLINED_FIELD}
             />
           </View>
           <Button
@@ -179,3 +169,13 @@ const styles = StyleSheet.create({
   buttonGap: { marginTop: 45 },
   buttonLabel: { marginHorizontal: 100, marginVertical: 10 },
 });
+
+/** What both fields share: the outline, the text 10 from the border, no capitals added. */
+const OUTLINED_FIELD = {
+  mode: 'outlined',
+  autoCapitalize: 'none',
+  outlineColor: OUTLINE_GREY,
+  activeOutlineColor: OUTLINE_BLUE,
+  outlineStyle: styles.outline,
+  contentStyle: styles.content,
+} as const;
