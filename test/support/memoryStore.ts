@@ -7,7 +7,8 @@
 //
 // then `memoryStore.entries` holds what was written (absent keys are absent), and
 // `memoryStore.failNext('write')` (or 'read') makes the next write (or read) fail with the
-// StorageError that the real layer gives for a refusal.
+// StorageError that the real layer gives for a refusal; `memoryStore.holdNextWrite()` keeps the next
+// write under way until the function it returns is called, as a slow keychain would.
 import { StorageError } from '../../src/service/errors';
 import type { KeyValueStore } from '../../src/store/keyValue';
 
@@ -18,10 +19,18 @@ class MemoryStore implements KeyValueStore {
   /** How many times the app opened the storage: SecureStorege keeps its first handle. */
   opened = 0;
   private readonly failing = new Set<Action>();
+  private held: Promise<void> | null = null;
 
   reset(): void {
     this.entries.clear();
     this.failing.clear();
+    this.held = null;
+  }
+
+  holdNextWrite(): () => void {
+    let release: () => void = () => undefined;
+    this.held = new Promise((resolve) => (release = resolve));
+    return release;
   }
 
   failNext(action: Action): void {
@@ -34,6 +43,9 @@ class MemoryStore implements KeyValueStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    const held = this.held;
+    this.held = null;
+    if (held) await held;
     this.refuseIfAsked('write', key);
     this.entries.set(key, value);
   }

@@ -137,3 +137,20 @@ test('the stack never holds more than one of the login, client entry and client 
   expect(stackOf(app)).toEqual(['index']);
   expect(debugLog.filter((line) => / failed: /.test(line))).toEqual([]);
 });
+
+// Nothing can be pushed over the list while its log-out is still writing: the clients go first.
+test('while a log-out is still writing the list offers no client to open, then the login is alone', async () => {
+  memoryStore.entries.set('username', '7');
+  const { app } = await openApp('/usersInfo');
+  await listLoaded(1);
+
+  const release = memoryStore.holdNextWrite();
+  await tapBar('Logout');
+  expect(screen.queryAllByRole('button', { name: /Gruppo:/ })).toEqual([]);
+  expect(stackOf(app)).toEqual(['usersInfo']);
+
+  await act(async () => release());
+  await waitFor(() => expect(app.getPathname()).toBe('/'));
+  expect(stackOf(app)).toEqual(['index']);
+  expect(memoryStore.entries.get('username')).toBe('');
+});
