@@ -21,7 +21,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // The pages do not shrink when the keyboard opens: it covers their lower part.
     android: { softwareKeyboardLayoutMode: 'pan' },
     web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
-    plugins: ['expo-router', 'expo-secure-store', 'expo-image'],
+    // Only the app's own routes: no generated page lists its files.
+    plugins: [['expo-router', { sitemap: false }], 'expo-secure-store', 'expo-image'],
     extra,
   };
 };

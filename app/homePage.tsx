@@ -1,1 +1,4 @@
-export { HomePage as default } from '../src/views/home_page';
+import { HomePage } from '../src/views/home_page';
+import { agentOnly } from '../src/views/routeAccess';
+
+export default agentOnly(HomePage);

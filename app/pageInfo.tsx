@@ -1,1 +1,4 @@
-export { Page_info as default } from '../src/views/page_info';
+import { Page_info } from '../src/views/page_info';
+import { agentOnly } from '../src/views/routeAccess';
+
+export default agentOnly(Page_info);

@@ -1,1 +1,4 @@
-export { Users_info as default } from '../src/views/users_info';
+import { agentOnly } from '../src/views/routeAccess';
+import { Users_info } from '../src/views/users_info';
+
+export default agentOnly(Users_info);

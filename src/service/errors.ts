@@ -24,7 +24,8 @@ export class StorageError extends Error {
 /**
  * The one place where a failed screen operation becomes a debug log line. Only the kind and the
  * message of our own errors are written; anything else is named by its type alone, since a platform
- * error may quote the address it was given (the company search address holds a token).
+ * error may quote the address it was given (the company search address holds a token). The line goes
+ * out as information: an error-level line raises the development overlay, which covers the bottom bar.
  */
 export function logFailure(operation: string, error: unknown): void {
   const known =
@@ -33,7 +34,7 @@ export function logFailure(operation: string, error: unknown): void {
     error instanceof ParseError ||
     error instanceof StorageError;
   const detail = known ? `${error.name}: ${error.message}` : `unexpected ${describe(error)}`;
-  console.error(`${operation} failed: ${detail}`);
+  console.info(`${operation} failed: ${detail}`);
 }
 
 function describe(error: unknown): string {

@@ -9,6 +9,7 @@ import { bodyText, logFailure, readJson, sendRequest } from '../service';
 import { SecureStorege } from '../store/secureStorege';
 import { primaryColor } from '../theme';
 import { errorOutlineIcon, noticeRed, toastMsg } from '../widget/toastMsg_widget';
+import { knowAgent } from './routeAccess';
 import { ScreenState, useScreenState } from './screenState';
 
 /**
@@ -55,7 +56,10 @@ export class _Auth_pageState extends ScreenState {
       return;
     }
     const text = stored ?? '';
-    if (text !== '') this.navigator.replace('/homePage');
+    if (text !== '') {
+      knowAgent();
+      this.navigator.replace('/homePage');
+    }
     this.emailField = text;
     this.rebuild();
   }
@@ -88,6 +92,7 @@ export class _Auth_pageState extends ScreenState {
     if (admin.status !== 'success') return;
 
     // The client entry screen is on its way in; a refused write only means the next start asks again.
+    knowAgent();
     this.navigator.replace('/homePage');
     try {
       await SecureStorege.setUsername(admin.document.id);

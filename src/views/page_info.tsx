@@ -1,12 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CommonHeader } from '../main';
 import { formatDisplay } from '../model/dateTime';
 import type { Record } from '../model/listOfClient_model';
 import { black87, headingColor } from '../theme';
+import { useLeave } from './routeAccess';
 
 /** Where a pushed client detail goes: its route, with the key under which its record was handed over. */
 export interface ClientDetailHref {
@@ -61,24 +62,30 @@ function detailLines(record: Record): Line[] {
 }
 
 /**
- * The client detail: one read-only line per detail of the record it was opened with. Opened by its
- * route name it has no record, and shows the header over an empty page.
+ * The client detail: one read-only line per detail of the record it was opened with. Without a record
+ * (a reload of the detail, a stale link) there is nothing to show: it goes back to the screen below,
+ * or, as the first screen, to the client list.
  */
 export function Page_info() {
   const { client } = useLocalSearchParams<{ client?: string }>();
   const [clientRecord] = useState(() => (client === undefined ? undefined : handedOver.get(client)));
+  const leave = useLeave();
   useEffect(
     () => () => {
       if (client !== undefined) handedOver.delete(client);
     },
     [client],
   );
+  useEffect(() => {
+    if (clientRecord === undefined) leave('/usersInfo');
+  }, [clientRecord, leave]);
 
   return (
     <View style={styles.page}>
       <CommonHeader />
       {clientRecord === undefined ? null : (
-        <View style={styles.body}>
+        // The lines stand still whenever they fit; on a small phone the last ones are scrolled to.
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
           <Text style={styles.heading}>
             {`${clientRecord.companyName} \nCodice Azienda ${clientRecord.companyCode}`}
           </Text>
@@ -91,7 +98,7 @@ export function Page_info() {
               </Text>
             ),
           )}
-        </View>
+        </ScrollView>
       )}
     </View>
   );
@@ -99,10 +106,8 @@ export function Page_info() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // Lines that do not fit above the bottom edge are cut off: the page does not scroll.
+  scroll: { flex: 1 },
   body: {
-    flex: 1,
-    overflow: 'hidden',
     alignItems: 'flex-start',
     paddingHorizontal: 20,
     paddingVertical: 50,

@@ -47,7 +47,7 @@ export class ToastQueue<T> {
       const dropped = 1 + this.waiting.length;
       this.waiting.length = 0;
       this.phase = 'idle';
-      console.error(`Notice failed: no overlay is mounted, ${dropped} notice(s) dropped`);
+      console.info(`Notice failed: no overlay is mounted, ${dropped} notice(s) dropped`);
       return;
     }
     this.phase = 'showing';

@@ -1,13 +1,17 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'path';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import { debugLog } from '../setup/console';
+import { asReadJson, makeClientJson } from '../support/builders';
 import { memoryStore } from '../support/memoryStore';
 import { useTestSettings } from '../support/settings';
 import { MyApp, useScreenNavigator, type ScreenNavigator } from '../../src/main';
+import { Record } from '../../src/model/listOfClient_model';
 import { SecureStorege } from '../../src/store/secureStorege';
+import { openClientDetail } from '../../src/views/page_info';
+import { forgetAgent } from '../../src/views/routeAccess';
 import { checkIcon, noticeGreen, toastMsg } from '../../src/widget/toastMsg_widget';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
@@ -22,12 +26,16 @@ const ITEM_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
 beforeEach(() => {
   useTestSettings();
   memoryStore.reset();
+  // The screens past the login open only for a stored agent, which they read before they show.
+  memoryStore.entries.set('username', '42');
+  forgetAgent();
 });
 
 // The helpers live on the render's promise, and an async function would hand back its awaited value.
 async function openApp(initialUrl: string) {
   const app = renderRouter(APP_DIR, { initialUrl });
   await app;
+  await act(async () => undefined);
   return { app };
 }
 
@@ -68,7 +76,7 @@ describe('the common header', () => {
 
   test('shows the back arrow over another screen, and the arrow goes back', async () => {
     const { app } = await openApp('/usersInfo');
-    await act(async () => router.push('/pageInfo'));
+    await act(async () => openClientDetail(router.push, Record.fromJson(asReadJson(makeClientJson()))));
     expect(stackOf(app)).toEqual(['usersInfo', 'pageInfo']);
     expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
 
@@ -96,13 +104,16 @@ describe('the common header', () => {
   });
 });
 
-test('"/pageInfo" opened by name shows the header over an empty page', async () => {
+test.each([
+  ['a stored agent', '42', '/usersInfo', 'usersInfo'],
+  ['the empty identifier', '', '/', 'index'],
+  ['no identifier', null, '/', 'index'],
+])('"/pageInfo" opened by name with %s goes to %s', async (_case, stored, pathname, route) => {
+  if (stored === null) memoryStore.entries.delete('username');
+  else memoryStore.entries.set('username', stored);
   const { app } = await openApp('/pageInfo');
-  expect(stackOf(app)).toEqual(['pageInfo']);
-  expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-  expect(screen.queryByRole('tablist')).toBeNull();
-  expect(screen.queryByText(/./)).toBeNull();
+  await waitFor(() => expect(app.getPathname()).toBe(pathname));
+  expect(stackOf(app)).toEqual([route]);
 });
 
 describe('the bottom navigation bar', () => {

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { forbidInLog } from '../setup/console';
@@ -128,10 +128,13 @@ test('the heading is red shade 800, 18, weight 600; the other lines are 87 % bla
   });
   expect(screen.getByText(/^Gruppo:/)).toHaveStyle({ color: '#000000DD' });
   expect(StyleSheet.flatten(screen.getByText(/^Gruppo:/).props.style).fontSize).not.toBe(18);
-  expect(screen.getByText(/Codice Azienda/).parent).toHaveStyle({
+  // The lines scroll, so a small phone reaches the last of them; their box keeps its padding.
+  const lines = screen.getByText(/Codice Azienda/).parent!;
+  const scroll = lines.parent!;
+  expect(scroll.type).toBe('RCTScrollView');
+  expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toEqual({
     paddingHorizontal: 20,
     paddingVertical: 50,
-    overflow: 'hidden',
     alignItems: 'flex-start',
   });
 });
@@ -178,15 +181,14 @@ test('two quick taps open two screens, each with the client it was opened with; 
   expect(column()).toContain('Id Utente: 1');
 });
 
-test('"/pageInfo" opened by name shows the header over an empty page', async () => {
+test('"/pageInfo" opened by name, with no client to show, gives way to the client list', async () => {
   const { app } = await openApp('/pageInfo');
 
-  expect(stackOf(app)).toEqual(['pageInfo']);
-  expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
-  expect(screen.queryByText(/./)).toBeNull();
+  await waitFor(() => expect(app.getPathname()).toBe('/usersInfo'));
+  expect(stackOf(app)).toEqual(['usersInfo']);
 });
 
-test('once its screen has gone, the address it was opened with shows an empty page', async () => {
+test('once its screen has gone, the address it was opened with goes back to the screen below', async () => {
   const { app } = await openDetail(client());
   const address = app.getPathnameWithParams();
   expect(address).toMatch(/^\/pageInfo\?client=/);
@@ -194,7 +196,6 @@ test('once its screen has gone, the address it was opened with shows an empty pa
 
   await act(async () => router.push(address));
 
-  expect(stackOf(app)).toEqual(['usersInfo', 'pageInfo']);
-  expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
-  expect(screen.queryByText(/Codice Azienda/)).toBeNull();
+  await waitFor(() => expect(stackOf(app)).toEqual(['usersInfo']));
+  expect(screen.getByText('client list')).toBeOnTheScreen();
 });

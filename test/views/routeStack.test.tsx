@@ -8,6 +8,8 @@ import { makeClientJson, makeLoginAnswerJson, makePlanJson } from '../support/bu
 import { memoryStore } from '../support/memoryStore';
 import { answer, startServer, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
+import { router } from 'expo-router';
+import { forgetAgent } from '../../src/views/routeAccess';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
@@ -42,6 +44,7 @@ let server: TestServer;
 
 beforeEach(async () => {
   memoryStore.reset();
+  forgetAgent();
   server = await startServer((request, response) => {
     const body = ANSWERS[request.url.split('?')[0]];
     if (body === undefined) answer(response, 404);
@@ -153,4 +156,57 @@ test('while a log-out is still writing the list offers no client to open, then t
   await waitFor(() => expect(app.getPathname()).toBe('/'));
   expect(stackOf(app)).toEqual(['index']);
   expect(memoryStore.entries.get('username')).toBe('');
+});
+
+describe('a screen past the login, opened by its address', () => {
+  test.each([
+    ['/homePage', 'no identifier', null],
+    ['/homePage', 'the empty identifier', ''],
+    ['/usersInfo', 'no identifier', null],
+    ['/usersInfo', 'the empty identifier', ''],
+    ['/pageInfo', 'no identifier', null],
+    ['/nothere', 'no identifier', null],
+  ])('%s with %s shows the login at "/" and sends nothing', async (url, _case, stored) => {
+    if (stored !== null) memoryStore.entries.set('username', stored);
+    const { app } = await openApp(url);
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'ACCEDI' })).toBeOnTheScreen());
+    expect(app.getPathname()).toBe('/');
+    expect(stackOf(app)).toEqual(['index']);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('an unknown address leads a stored agent through the login to the client entry screen', async () => {
+    memoryStore.entries.set('username', '7');
+    const { app } = await openApp('/nothere');
+
+    await waitFor(() => expect(app.getPathname()).toBe('/homePage'));
+    expect(stackOf(app)).toEqual(['homePage']);
+    await plansAsked(1);
+  });
+
+  test('opens at once after a login, even when the identifier could not be stored', async () => {
+    const { app } = await openApp('/');
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.it'));
+    memoryStore.failNext('write');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'ACCEDI' })));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/homePage'));
+    expect(screen.getByLabelText('Inserire il codice o il nome dell`azienda')).toBeOnTheScreen();
+    expect(memoryStore.entries.has('username')).toBe(false);
+    await plansAsked(1);
+  });
+
+  test('after a log-out, a link to the client list leaves the login as it was', async () => {
+    memoryStore.entries.set('username', '7');
+    const { app } = await openApp('/usersInfo');
+    await listLoaded(1);
+    await tapBar('Logout');
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+
+    await act(async () => router.push('/usersInfo'));
+
+    await waitFor(() => expect(stackOf(app)).toEqual(['index']));
+    expect(requestsTo(LIST_PATH)).toBe(1);
+  });
 });

@@ -1,0 +1,5 @@
+/** The two phone sizes the screens must fit: a common one and the smallest still in use. */
+export const PHONES = [
+  { name: '390x844', viewport: { width: 390, height: 844 } },
+  { name: '320x568', viewport: { width: 320, height: 568 } },
+] as const;
