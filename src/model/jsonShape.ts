@@ -66,15 +66,6 @@ export function arrayMember(obj: JsonObject, key: string): JsonValue[] {
   return value;
 }
 
-/**
- * The elements of a list answer (the plan list, the client list): an object whose "document" object
- * holds the array "records", each element an object.
- */
-export function documentRecords(answer: JsonValue, what: string): JsonObject[] {
-  const records = arrayMember(objectMember(requireObject(answer, what), 'document'), 'records');
-  return records.map((element, position) => requireObject(element, `record ${position + 1} of ${what}`));
-}
-
 /** A JSON string holding an integer text; a JSON number fails. */
 export function integerTextMember(obj: JsonObject, key: string): bigint {
   return textMember(obj, key, parseIntegerText);

@@ -1,9 +1,10 @@
 import { type ScreenNavigator } from '../../main';
-import { DataModel } from '../../model/data_model';
-import { documentRecords, requireObject } from '../../model/jsonShape';
+import { readCompanyHits, readPlanList } from '../../model/answers';
+import type { DataModel } from '../../model/data_model';
 import { parseDecimalIntegerText } from '../../model/integerText';
-import { Record as PlanRecord } from '../../model/plane_model';
-import { bodyText, logFailure, ParseError, readJson, sendRequest, type JsonObject } from '../../service';
+import { clientCreationBody } from '../../model/newClient';
+import type { Record as PlanRecord } from '../../model/plane_model';
+import { bodyText, logFailure, ParseError, sendRequest } from '../../service';
 import { logOut } from '../../store/logOut';
 import { SecureStorege } from '../../store/secureStorege';
 import { checkIcon, errorOutlineIcon, noticeGreen, noticeRed, toastMsg } from '../../widget/toastMsg_widget';
@@ -95,10 +96,7 @@ export class _HomePageState extends ScreenState {
   async _runFilter(text: string): Promise<DataModel[]> {
     const answer = await sendRequest('companySearch', { search: text });
     const body = bodyText(answer);
-    if (answer.status !== 200) return [];
-    const hits = readJson(body);
-    if (!Array.isArray(hits)) throw new ParseError('the company search answer must be an array');
-    return hits.map((hit) => DataModel.fromJson(requireObject(hit, 'a company search hit')));
+    return readCompanyHits(answer.status, body) ?? [];
   }
 
   /** A tap on the hit at this position of the list as it stands now. */
@@ -147,8 +145,7 @@ export class _HomePageState extends ScreenState {
   async _getPlane(): Promise<PlanRecord[]> {
     const answer = await sendRequest('planList', {});
     const body = bodyText(answer);
-    if (answer.status !== 200) return [];
-    return documentRecords(readJson(body), 'the plan list answer').map((plan) => PlanRecord.fromJson(plan));
+    return readPlanList(answer.status, body) ?? [];
   }
 
   /** A pick in the plan list: "plan" is the position, from 1, of the first plan of that name. */
@@ -201,17 +198,17 @@ export class _HomePageState extends ScreenState {
     let sent: boolean;
     try {
       this.agentId = (await SecureStorege.getUsername()) ?? undefined;
-      const body: JsonObject = {
+      const body = clientCreationBody({
         firstname: this.firstNameField,
         lastname: this.lastNameField,
         email: this.emailField,
         plan: this.planNumber,
         barcode: this.barcodeFlag,
-        company_id: this.companyId,
-        company_code: this.companyCode,
-        company_name: this.companyName,
+        companyId: this.companyId,
+        companyCode: this.companyCode,
+        companyName: this.companyName,
         agent: agentNumber(this.agentId),
-      };
+      });
       const answer = await sendRequest('clientCreation', {}, body);
       bodyText(answer);
       sent = answer.status === 200;
