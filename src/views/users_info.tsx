@@ -12,9 +12,9 @@ import {
   type BottomBarIndex,
   type ScreenNavigator,
 } from '../main';
-import { Record } from '../model/listOfClient_model';
-import { documentRecords } from '../model/jsonShape';
-import { bodyText, logFailure, readJson, sendRequest, StorageError } from '../service';
+import { readClientList } from '../model/answers';
+import type { Record } from '../model/listOfClient_model';
+import { bodyText, logFailure, sendRequest, StorageError } from '../service';
 import { forgetAtLogOut, logOut as endSession } from '../store/logOut';
 import { SecureStorege } from '../store/secureStorege';
 import { black87, headingColor, primaryColor, white24 } from '../theme';
@@ -59,8 +59,7 @@ export class _Users_infoState extends ScreenState {
   async _getList(agent: string): Promise<Record[]> {
     const answer = await sendRequest('clientList', { agent });
     const text = bodyText(answer);
-    if (answer.status !== 200) return [];
-    return documentRecords(readJson(text), 'the client list answer').map((client) => Record.fromJson(client));
+    return readClientList(answer.status, text) ?? [];
   }
 
   /** A tap on item `position`: the detail is pushed over the list with the client found there at the tap. */

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import type { _HomePageState, FormText } from '../home_page';
+import type { _HomePageState, FormText } from './homePageState';
 import { ChoiceList } from './choiceList';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
 

@@ -1,22 +1,22 @@
 import type { ServerResponse } from 'node:http';
 
-import { debugLog } from '../setup/console';
-import { makeHitJson, makePlanJson, type HitJson, type PlanJson } from '../support/builders';
-import { memoryStore } from '../support/memoryStore';
-import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
-import { TEST_SETTINGS, useTestSettings } from '../support/settings';
-import type { RouteName, ScreenNavigator } from '../../src/main';
-import { SecureStorege } from '../../src/store/secureStorege';
-import { _HomePageState, checkEmail, checkName } from '../../src/views/home_page';
+import { debugLog } from '../../setup/console';
+import { makeHitJson, makePlanJson, type HitJson, type PlanJson } from '../../support/builders';
+import { memoryStore } from '../../support/memoryStore';
+import { answer, startServer, type RecordedRequest, type TestServer } from '../../support/servers';
+import { TEST_SETTINGS, useTestSettings } from '../../support/settings';
+import type { RouteName, ScreenNavigator } from '../../../src/main';
+import { SecureStorege } from '../../../src/store/secureStorege';
+import { _HomePageState, checkEmail, checkName } from '../../../src/views/home_page/homePageState';
 import {
   checkIcon,
   errorOutlineIcon,
   noticeGreen,
   noticeRed,
   toastMsg,
-} from '../../src/widget/toastMsg_widget';
+} from '../../../src/widget/toastMsg_widget';
 
-jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
 const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
