@@ -24,7 +24,11 @@ export const barItem = (page: Page, name: 'Home' | 'List' | 'Logout'): Locator =
   page.getByRole('tab', { name, exact: true });
 
 export const choiceList = (page: Page, name: 'Piano' | 'Barcode'): Locator =>
-  page.getByRole('button', { name, exact: true });
+  page.getByRole('combobox', { name, exact: true });
+
+/** An entry of the open choice dialog. */
+export const choiceEntry = (page: Page, entry: string): Locator =>
+  page.getByRole('dialog').getByRole('radio', { name: entry, exact: true });
 
 /** A notice with this text, announced as an alert. */
 export const notice = (page: Page, text: string): Locator =>
@@ -50,7 +54,7 @@ export async function chooseCompany(page: Page, search: string, hit: string): Pr
 /** Opens a choice list and picks an entry. */
 export async function choose(page: Page, list: 'Piano' | 'Barcode', entry: string): Promise<void> {
   await choiceList(page, list).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await choiceEntry(page, entry).click();
   await expect(choiceList(page, list)).toContainText(entry);
 }
 

@@ -1,4 +1,5 @@
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +14,7 @@ import { ScreenState, useScreenState } from './screenState';
 
 /**
  * The login screen's state: the two field texts and the two operations. `init` is started when the
- * screen is made and not awaited; the fields can be used while it reads.
+ * screen is mounted and not awaited; the fields can be used while it reads.
  */
 export class _Auth_pageState extends ScreenState {
   emailField = '';
@@ -22,6 +23,7 @@ export class _Auth_pageState extends ScreenState {
   readonly formKey = 'loginForm';
   /** Logins whose answer has not been handled yet; a second press is never held back. */
   private loginsUnderWay = 0;
+  private started: Promise<void> | null = null;
 
   constructor(private readonly navigator: ScreenNavigator) {
     super();
@@ -40,6 +42,12 @@ export class _Auth_pageState extends ScreenState {
   setPasswordField(text: string): void {
     this.passwordField = text;
     this.rebuild();
+  }
+
+  /** Runs `init` once, when the screen is mounted: a render that is thrown away reads nothing. */
+  onMount(): Promise<void> {
+    this.started ??= this.init();
+    return this.started;
   }
 
   /**
@@ -108,11 +116,12 @@ const OUTLINE_BLUE = '#2196F3';
 /** The login screen: its own app bar, the two fields and "ACCEDI". */
 export function Auth_page() {
   const navigator = useScreenNavigator();
-  const state = useScreenState(() => {
-    const created = new _Auth_pageState(navigator);
-    void created.init();
-    return created;
-  });
+  const state = useScreenState(() => new _Auth_pageState(navigator));
+  useEffect(() => {
+    void state.onMount();
+  }, [state]);
+  const password = useRef<NativeTextInput>(null);
+  const logIn = () => void state._auth(state.emailField, state.passwordField);
 
   return (
     <View style={styles.page}>
@@ -127,6 +136,12 @@ export function Auth_page() {
               accessibilityLabel="Email"
               value={state.emailField}
               onChangeText={(text) => state.setEmailField(text)}
+              keyboardType="email-address"
+              autoCorrect={false}
+              autoComplete="email"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => password.current?.focus()}
               {...OUTLINED_FIELD}
             />
           </View>
@@ -134,8 +149,12 @@ export function Auth_page() {
             <TextInput
               label="Password"
               accessibilityLabel="Password"
+              ref={password}
               value={state.passwordField}
               onChangeText={(text) => state.setPasswordField(text)}
+              // "Go" on the keyboard, or Enter, logs in as "ACCEDI" does.
+              returnKeyType="go"
+              onSubmitEditing={logIn}
               secureTextEntry
               autoCorrect={false}
               spellCheck={false}
@@ -150,7 +169,7 @@ export function Auth_page() {
             loading={state.isLoggingIn}
             style={styles.buttonGap}
             labelStyle={styles.buttonLabel}
-            onPress={() => void state._auth(state.emailField, state.passwordField)}
+            onPress={logIn}
           >
             ACCEDI
           </Button>

@@ -121,6 +121,23 @@ test('typing and pressing ACCEDI logs in: the body holds the typed texts, the en
   expect(memoryStore.entries.get('username')).toBe('7');
 });
 
+test('"go" on the keyboard of the password field logs in as ACCEDI does', async () => {
+  body = JSON.stringify(makeLoginAnswerJson({}, { id: '7' }));
+  const { app } = await openLogin();
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText('Email'), 'luca.bianchi@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
+  });
+
+  await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+  await until(() => screen.queryByText('client entry'));
+
+  expect(app.getPathname()).toBe('/homePage');
+  expect(server.requests.map((request) => JSON.parse(request.body.toString('utf8')))).toEqual([
+    { email: 'luca.bianchi@example.com', password: PASSWORD },
+  ]);
+});
+
 test('a stored identifier takes the agent past the login screen', async () => {
   await SecureStorege.setUsername('42');
   const { app } = await openLogin();

@@ -1,10 +1,10 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useId, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Dialog,
   Icon,
   List,
-  Portal,
+  Surface,
   Text,
   TouchableRipple,
   useTheme,
@@ -19,17 +19,25 @@ export interface ChoiceListProps {
   onPick(entry: string): void;
 }
 
+/** A focusable entry of the dialog; the browser build's views can take the focus. */
+type Focusable = View & { focus?: () => void };
+
 /**
  * A drop-down choice list. It shows as chosen the first entry equal to its value, nothing when none
  * is, and cannot be opened without entries. The entries open in a dialog rather than an anchored menu,
- * which behaves the same on phones, in the browser and under test.
+ * which behaves the same on phones, in the browser and under test. The dialog is a modal window: it
+ * takes the focus (the chosen entry, else the first), the back button or Escape closes it, and nothing
+ * behind it can be reached until it closes, when the focus returns to the list.
  */
 export function ChoiceList({ name, entries, value, onPick }: ChoiceListProps) {
   const theme = useTheme<MD2Theme>();
   const [open, setOpen] = useState(false);
+  const focusTarget = useRef<Focusable>(null);
+  const entriesId = useId();
   const chosen = entries.indexOf(value);
   const empty = entries.length === 0;
   const shown = chosen < 0 ? '' : entries[chosen];
+  const close = () => setOpen(false);
 
   const pick = (entry: string) => {
     setOpen(false);
@@ -39,12 +47,15 @@ export function ChoiceList({ name, entries, value, onPick }: ChoiceListProps) {
   return (
     <>
       <TouchableRipple
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        // The aria forms reach the browser build as well as the phones' screen readers.
-        aria-valuetext={chosen < 0 ? undefined : shown}
-        aria-disabled={empty}
+        // A select-only combo box: its name is the list's, and what it shows is the chosen entry.
+        role="combobox"
+        aria-label={name}
         aria-expanded={open}
+        aria-controls={open ? entriesId : undefined}
+        aria-haspopup="dialog"
+        aria-disabled={empty}
+        // The phones' screen readers read the chosen entry as the value; a browser reads the content.
+        {...(Platform.OS === 'web' || chosen < 0 ? {} : { accessibilityValue: { text: shown } })}
         disabled={empty}
         onPress={() => setOpen(true)}
         style={[styles.anchor, { borderBottomColor: theme.colors.disabled }]}
@@ -54,27 +65,45 @@ export function ChoiceList({ name, entries, value, onPick }: ChoiceListProps) {
           <Icon source="menu-down" size={24} color={empty ? theme.colors.disabled : theme.colors.text} />
         </View>
       </TouchableRipple>
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)}>
-          <Dialog.Title>{name}</Dialog.Title>
-          <Dialog.ScrollArea>
-            <ScrollView>
-              {entries.map((entry, position) => (
-                <List.Item
-                  // Names may repeat, so the position tells the entries apart.
-                  key={position}
-                  title={entry}
-                  accessibilityLabel={entry}
-                  accessibilityRole="menuitem"
-                  aria-selected={position === chosen}
-                  right={(props) => (position === chosen ? <List.Icon {...props} icon="check" /> : null)}
-                  onPress={() => pick(entry)}
-                />
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        onShow={() => focusTarget.current?.focus?.()}
+        aria-label={name}
+      >
+        <View style={styles.window}>
+          {/* A tap beside the dialog closes it, as the toolkit's dialogs do; it is no control of its own. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+            onPress={close}
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+          />
+          <Surface style={[styles.dialog, { borderRadius: theme.roundness }]}>
+            <Dialog.Title>{name}</Dialog.Title>
+            <Dialog.ScrollArea>
+              <ScrollView nativeID={entriesId} role="radiogroup" aria-label={name}>
+                {entries.map((entry, position) => (
+                  <List.Item
+                    // Names may repeat, so the position tells the entries apart.
+                    key={position}
+                    ref={position === Math.max(chosen, 0) ? focusTarget : undefined}
+                    title={entry}
+                    role="radio"
+                    aria-label={entry}
+                    aria-checked={position === chosen}
+                    right={(props) => (position === chosen ? <List.Icon {...props} icon="check" /> : null)}
+                    onPress={() => pick(entry)}
+                  />
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Surface>
+        </View>
+      </Modal>
     </>
   );
 }
@@ -83,4 +112,7 @@ const styles = StyleSheet.create({
   anchor: { borderBottomWidth: 1, minWidth: 120 },
   anchorRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   shown: { flexShrink: 1, fontSize: 16, marginRight: 4 },
+  window: { flex: 1, justifyContent: 'center' },
+  // The toolkit's dialog: inset from the sides, raised high, never taller than most of the window.
+  dialog: { marginHorizontal: 26, elevation: 24, maxHeight: '80%', paddingBottom: 24 },
 });

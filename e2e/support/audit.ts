@@ -1,0 +1,71 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { NodeResult, Result } from 'axe-core';
+
+/**
+ * Text colours that the screens keep as they are given, though they fall short of the contrast rule,
+ * and why: on this background, or (for translucent boxes, whose blend depends on what lies behind) on
+ * anything inside the element that `inside` selects. Colours as the audit reports them: #rrggbb.
+ */
+export interface KeptContrast {
+  foreground: string;
+  background?: string;
+  inside?: string;
+  reason: string;
+}
+
+const GRAVE = new Set(['serious', 'critical']);
+
+/** The colours of a node that failed the contrast rule, as the audit measured them. */
+function coloursOf(node: NodeResult): { foreground?: string; background?: string } {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
+  return { foreground: data?.fgColor, background: data?.bgColor };
+}
+
+async function isKept(
+  page: Page,
+  node: NodeResult,
+  keptContrasts: readonly KeptContrast[],
+): Promise<boolean> {
+  const { foreground, background } = coloursOf(node);
+  for (const pair of keptContrasts) {
+    if (pair.foreground !== foreground) continue;
+    if (pair.background !== undefined && pair.background !== background) continue;
+    if (pair.inside !== undefined) {
+      const [selector] = node.target;
+      if (node.target.length !== 1 || typeof selector !== 'string') continue;
+      const within = await page.evaluate(
+        ([element, container]) => document.querySelector(element)?.closest(container) != null,
+        [selector, pair.inside],
+      );
+      if (!within) continue;
+    }
+    return true;
+  }
+  return false;
+}
+
+function describeNode(rule: Result, node: NodeResult): string {
+  const colours = rule.id === 'color-contrast' ? ` ${JSON.stringify(coloursOf(node))}` : '';
+  return `${rule.id} (${rule.impact}): ${rule.help}; at ${node.target.join(' ')}${colours}: ${node.html.slice(0, 160)}`;
+}
+
+/**
+ * The page as it stands now, audited by the standard rule set: every serious or critical finding, but
+ * the contrast of the colours kept on purpose. An empty list is a clean page.
+ */
+export async function graveFindings(page: Page, keptContrasts: readonly KeptContrast[]): Promise<string[]> {
+  // The pointer rests off every control, so that no hover tint changes a colour under audit.
+  await page.mouse.move(0, 0);
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: string[] = [];
+  for (const rule of results.violations) {
+    if (rule.impact == null || !GRAVE.has(rule.impact)) continue;
+    for (const node of rule.nodes) {
+      if (rule.id === 'color-contrast' && (await isKept(page, node, keptContrasts))) continue;
+      findings.push(describeNode(rule, node));
+    }
+  }
+  return findings;
+}
