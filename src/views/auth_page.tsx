@@ -2,7 +2,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenNavigator, type ScreenNavigator } from '../main';
+import { useScreenNavigator, type ScreenNavigator } from '../navigation';
 import { Admin } from '../model/admin_model';
 import { requireObject } from '../model/jsonShape';
 import { bodyText, logFailure, readJson, sendRequest } from '../service';

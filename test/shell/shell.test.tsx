@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'path';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { debugLog } from '../setup/console';
 import { memoryStore } from '../support/memoryStore';
 import { useTestSettings } from '../support/settings';
-import { MyApp, useScreenNavigator, type ScreenNavigator } from '../../src/main';
+import { stackOf } from '../support/routeStack';
 import { SecureStorege } from '../../src/store/secureStorege';
 import { checkIcon, noticeGreen, toastMsg } from '../../src/widget/toastMsg_widget';
 
@@ -29,12 +29,6 @@ async function openApp(initialUrl: string) {
   const app = renderRouter(APP_DIR, { initialUrl });
   await app;
   return { app };
-}
-
-/** The names of the routes on the stack, bottom first. */
-function stackOf(app: ReturnType<typeof renderRouter>): string[] {
-  const root = app.getRouterState()?.routes[0].state;
-  return (root?.routes ?? []).map((route) => route.name);
 }
 
 // The bar takes taps only once it has been laid out, which jest never does by itself.
@@ -184,44 +178,4 @@ test('a notice lies over the screens and stays when the screen is replaced under
   } finally {
     jest.useRealTimers();
   }
-});
-
-describe('a screen navigator', () => {
-  let captured: ScreenNavigator | null = null;
-  function Capturing() {
-    captured = useScreenNavigator();
-    return <Text>entry</Text>;
-  }
-  const routes = {
-    _layout: { default: MyApp },
-    index: () => <Text>login</Text>,
-    homePage: Capturing,
-    usersInfo: () => <Text>list</Text>,
-    pageInfo: () => <Text>detail</Text>,
-  };
-
-  test('replaces its screen with the named route', async () => {
-    const app = renderRouter(routes, { initialUrl: '/homePage' });
-    await app;
-    await act(async () => captured!.replace('/usersInfo'));
-    expect(stackOf(app)).toEqual(['usersInfo']);
-  });
-
-  test('moves nothing once its screen has left the stack', async () => {
-    const app = renderRouter(routes, { initialUrl: '/homePage' });
-    await app;
-    await act(async () => router.replace('/usersInfo'));
-    await act(async () => captured!.replace('/pageInfo'));
-    expect(stackOf(app)).toEqual(['usersInfo']);
-  });
-
-  test('moves only once: its screen left the stack with the first replacement', async () => {
-    const app = renderRouter(routes, { initialUrl: '/homePage' });
-    await app;
-    await act(async () => {
-      captured!.replace('/usersInfo');
-      captured!.replace('/');
-    });
-    expect(stackOf(app)).toEqual(['usersInfo']);
-  });
 });

@@ -4,9 +4,9 @@ import { Keyboard } from 'react-native';
 import { debugLog, forbidInLog } from '../setup/console';
 import { makeLoginAnswerJson, type PlainJson } from '../support/builders';
 import { memoryStore } from '../support/memoryStore';
+import { RecordingNavigator } from '../support/navigator';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
-import type { RouteName, ScreenNavigator } from '../../src/main';
 import { SecureStorege } from '../../src/store/secureStorege';
 import { toastQueue } from '../../src/widget/toastMsg_widget';
 import { _Auth_pageState } from '../../src/views/auth_page';
@@ -21,14 +21,6 @@ const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 forbidInLog(PASSWORD);
 // The account's password in the login answer must never reach the log either.
 forbidInLog(makeLoginAnswerJson().document.password);
-
-/** Where the screen was sent, with what the store held at that moment. */
-class RecordingNavigator implements ScreenNavigator {
-  readonly routes: { route: RouteName; stored: string | undefined }[] = [];
-  replace(route: RouteName): void {
-    this.routes.push({ route, stored: memoryStore.entries.get('username') });
-  }
-}
 
 let server: TestServer;
 let reply: (request: RecordedRequest, response: ServerResponse) => void;
@@ -97,7 +89,7 @@ describe('_auth', () => {
     await logIn(state);
 
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(navigator.routes).toEqual([{ route: '/homePage', stored: undefined }]);
+    expect(navigator.replacements).toEqual([{ route: '/homePage', stored: undefined }]);
     expect([...memoryStore.entries]).toEqual([['username', '7']]);
     const [request] = server.requests;
     expect(server.requests).toHaveLength(1);
@@ -207,7 +199,7 @@ describe('_auth', () => {
 
     await logIn(typedState());
 
-    expect(navigator.routes).toEqual([{ route: '/homePage', stored: undefined }]);
+    expect(navigator.replacements).toEqual([{ route: '/homePage', stored: undefined }]);
     expect(memoryStore.entries.size).toBe(0);
     expect(debugLog).toEqual([
       '200',
@@ -274,7 +266,7 @@ describe('init', () => {
       state.setEmailField('typed@example.com');
       await reading;
 
-      expect(navigator.routes.map((entry) => entry.route)).toEqual(routes);
+      expect(navigator.routes).toEqual(routes);
       expect(state.emailField).toBe(email);
       expect(rebuilt).toBe(email);
       expect(debugLog).toEqual([]);

@@ -1,12 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
-import type { RouteName, ScreenNavigator } from '../../src/main';
 import { Record } from '../../src/model/listOfClient_model';
 import { logOut } from '../../src/store/logOut';
 import { _Users_infoState } from '../../src/views/users_info';
 import { debugLog, forbidInLog } from '../setup/console';
 import { makeClientJson, type PlainJson } from '../support/builders';
 import { memoryStore } from '../support/memoryStore';
+import { RecordingNavigator } from '../support/navigator';
 import { answer, startServer, type Handler, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 
@@ -17,13 +17,6 @@ forbidInLog(makeClientJson().password);
 
 const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
-
-class RecordingNavigator implements ScreenNavigator {
-  readonly routes: RouteName[] = [];
-  replace(route: RouteName): void {
-    this.routes.push(route);
-  }
-}
 
 let server: TestServer;
 /** How the back-office answers in the test at hand. */
@@ -328,4 +321,22 @@ test.each([
   expect(navigator.routes).toEqual(routes);
   expect(memoryStore.entries.get('username')).toBe(stored);
   expect(ids()).toEqual(clients);
+});
+
+test('a tap on a client pushes its detail over the list under a key of its own; past the end, nothing', () => {
+  previousList();
+  const navigator = new RecordingNavigator();
+  const state = new _Users_infoState(navigator);
+
+  state.openClient(1);
+  state.openClient(0);
+  state.openClient(0);
+
+  expect(navigator.pushed).toEqual([
+    { pathname: '/pageInfo', params: { client: expect.any(String) } },
+    { pathname: '/pageInfo', params: { client: expect.any(String) } },
+  ]);
+  const keys = navigator.pushed.map((href) => (typeof href === 'string' ? href : href.params.client));
+  expect(new Set(keys).size).toBe(2);
+  expect(navigator.routes).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { type ScreenNavigator } from '../../main';
+import type { ScreenNavigator } from '../../navigation';
 import { DataModel } from '../../model/data_model';
 import { documentRecords, requireObject } from '../../model/jsonShape';
 import { parseDecimalIntegerText } from '../../model/integerText';

@@ -3,9 +3,9 @@ import type { ServerResponse } from 'node:http';
 import { debugLog } from '../../setup/console';
 import { makeHitJson, makePlanJson, type HitJson, type PlanJson } from '../../support/builders';
 import { memoryStore } from '../../support/memoryStore';
+import { RecordingNavigator } from '../../support/navigator';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../../support/servers';
 import { TEST_SETTINGS, useTestSettings } from '../../support/settings';
-import type { RouteName, ScreenNavigator } from '../../../src/main';
 import { SecureStorege } from '../../../src/store/secureStorege';
 import { _HomePageState, checkEmail, checkName } from '../../../src/views/home_page/homePageState';
 import {
@@ -61,13 +61,6 @@ function heldReplies() {
       return waiting;
     },
   };
-}
-
-class RecordingNavigator implements ScreenNavigator {
-  readonly routes: RouteName[] = [];
-  replace(route: RouteName): void {
-    this.routes.push(route);
-  }
 }
 
 let script: Script;
