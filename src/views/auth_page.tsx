@@ -2,7 +2,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenNavigator, type ScreenNavigator } from '../main';
+import { useScreenNavigator, type ScreenNavigator } from '../navigation';
 import { readLoginAnswer } from '../model/answers';
 import { bodyText, logFailure, sendRequest } from '../service';
 import { SecureStorege } from '../store/secureStorege';
