@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'r
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenNavigator, type ScreenNavigator } from '../main';
+import { useScreenNavigator, type ScreenNavigator } from '../navigation';
 import { readLoginAnswer } from '../model/answers';
 import { bodyText, logFailure, sendRequest } from '../service';
 import { SecureStorege } from '../store/secureStorege';

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import { BottomBar, bottomBarTap, CommonHeader, useScreenNavigator } from '../main';
+import { BottomBar, bottomBarTap, CommonHeader } from '../main';
+import { useScreenNavigator } from '../navigation';
 import { primaryColor } from '../theme';
 import { FormBlock } from './home_page/formBlock';
 import { _HomePageState } from './home_page/homePageState';

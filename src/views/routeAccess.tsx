@@ -1,7 +1,7 @@
 import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 
-import { useScreenNavigator, type RouteName } from '../main';
+import { useScreenNavigator, type RouteName } from '../navigation';
 import { logFailure } from '../service/errors';
 import { forgetAtLogOut } from '../store/logOut';
 import { SecureStorege } from '../store/secureStorege';

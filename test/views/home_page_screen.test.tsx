@@ -1,11 +1,14 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { debugLog } from '../setup/console';
 import { makeHitJson, makePlanJson } from '../support/builders';
+import { answerAsJson, bodyReply, jsonReply } from '../support/answers';
+import { tapBarItem } from '../support/bottomBar';
 import { memoryStore } from '../support/memoryStore';
+import { stackOf } from '../support/routeStack';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 import { MyApp } from '../../src/main';
@@ -22,9 +25,6 @@ const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
 const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
 const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
 const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
-const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
-// The toolkit's tab items are buttons on iOS (jest's platform) and tabs elsewhere.
-const ITEM_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
 
 const LONG_TEXT = 'C0042 - Rossi Impianti Elettrici e Termoidraulici di Mario Rossi e Figli S.r.l.';
 const HITS = [
@@ -37,25 +37,18 @@ type Reply = (request: RecordedRequest, response: ServerResponse) => void;
 let replies: { plans: Reply; create: Reply };
 let server: TestServer;
 
-const plans =
-  (...names: string[]): Reply =>
-  (_request, response) =>
-    answer(
-      response,
-      200,
-      JSON_UTF8,
-      JSON.stringify({ document: { records: names.map((name) => makePlanJson({ name })) } }),
-    );
+const plans = (...names: string[]): Reply =>
+  jsonReply(200, { document: { records: names.map((name) => makePlanJson({ name })) } });
 
 beforeEach(async () => {
   replies = {
     plans: plans('Piano Base', 'Piano Gold'),
-    create: (_request, response) => answer(response, 200, JSON_UTF8, '{}'),
+    create: bodyReply(200, '{}'),
   };
   server = await startServer((request, response) => {
     const path = request.url.split('?')[0];
     if (path === PLAN_PATH) replies.plans(request, response);
-    else if (path === SEARCH_PATH) answer(response, 200, JSON_UTF8, JSON.stringify(HITS));
+    else if (path === SEARCH_PATH) answerAsJson(response, 200, JSON.stringify(HITS));
     else if (path === CREATE_PATH) replies.create(request, response);
     else answer(response, 404);
   });
@@ -103,6 +96,10 @@ async function press(name: string) {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
 }
 
+async function openList(name: 'Piano' | 'Barcode') {
+  await act(async () => fireEvent.press(screen.getByRole('combobox', { name })));
+}
+
 const FORM_CONTROLS = ['Nome', 'Cognome', 'Email'];
 
 test('search mode shows the title, the search field and the hits, and nothing of the form', async () => {
@@ -122,8 +119,8 @@ test('search mode shows the title, the search field and the hits, and nothing of
 
   for (const label of FORM_CONTROLS) expect(screen.queryByLabelText(label)).toBeNull();
   expect(screen.queryByRole('button', { name: 'Invia' })).toBeNull();
-  expect(screen.queryByRole('button', { name: 'Piano' })).toBeNull();
-  expect(screen.queryByRole('button', { name: 'Barcode' })).toBeNull();
+  expect(screen.queryByRole('combobox', { name: 'Piano' })).toBeNull();
+  expect(screen.queryByRole('combobox', { name: 'Barcode' })).toBeNull();
 });
 
 test('the clear icon empties the search field and leaves the hits on screen', async () => {
@@ -146,8 +143,8 @@ test('form mode shows the company on one line, the form and the submit button, a
   expect(within(top).getByText(LONG_TEXT).props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
   for (const label of FORM_CONTROLS) expect(screen.getByLabelText(label)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Invia' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Piano' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Barcode' })).toHaveAccessibilityValue({ text: 'Si' });
+  expect(screen.getByRole('combobox', { name: 'Piano' })).toBeOnTheScreen();
+  expect(screen.getByRole('combobox', { name: 'Barcode' })).toHaveAccessibilityValue({ text: 'Si' });
   expect(screen.queryByLabelText(SEARCH_HINT)).toBeNull();
   expect(screen.queryByRole('button', { name: 'Cancella' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'C0077 - Bianchi Srl' })).toBeNull();
@@ -179,24 +176,38 @@ test('"Invia" shows the rule texts under the failing fields, until the next pres
 test('the plan list shows the value among the plans and picks a plan', async () => {
   await openScreen();
   await openForm();
-  const piano = screen.getByRole('button', { name: 'Piano' });
+  const piano = screen.getByRole('combobox', { name: 'Piano' });
   await waitFor(() => expect(piano).toHaveAccessibilityValue({ text: 'Piano Base' }));
   expect(piano).toBeEnabled();
 
   await act(async () => fireEvent.press(piano));
-  expect(screen.getByRole('menuitem', { name: 'Piano Base' })).toBeSelected();
-  await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Piano Gold' })));
+  expect(screen.getByRole('radio', { name: 'Piano Base' })).toBeChecked();
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Piano Gold' })));
 
-  expect(screen.getByRole('button', { name: 'Piano' })).toHaveAccessibilityValue({ text: 'Piano Gold' });
-  await waitFor(() => expect(screen.queryAllByRole('menuitem')).toEqual([]));
+  expect(screen.getByRole('combobox', { name: 'Piano' })).toHaveAccessibilityValue({ text: 'Piano Gold' });
+  await waitFor(() => expect(screen.queryAllByRole('radio')).toEqual([]));
 });
 
 test('the barcode list picks "No"', async () => {
   await openScreen();
   await openForm();
-  await press('Barcode');
-  await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'No' })));
-  expect(screen.getByRole('button', { name: 'Barcode' })).toHaveAccessibilityValue({ text: 'No' });
+  await openList('Barcode');
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'No' })));
+  expect(screen.getByRole('combobox', { name: 'Barcode' })).toHaveAccessibilityValue({ text: 'No' });
+});
+
+test('the back button closes a choice dialog and changes nothing', async () => {
+  await openScreen();
+  await openForm();
+  await openList('Barcode');
+  expect(screen.getByRole('combobox', { name: 'Barcode' })).toBeExpanded();
+
+  // The phone's back button reaches the open window as a request to close it.
+  await act(async () => fireEvent(screen.getByRole('radio', { name: 'No' }), 'requestClose'));
+
+  expect(screen.queryAllByRole('radio')).toEqual([]);
+  expect(screen.getByRole('combobox', { name: 'Barcode' })).toBeCollapsed();
+  expect(screen.getByRole('combobox', { name: 'Barcode' })).toHaveAccessibilityValue({ text: 'Si' });
 });
 
 test('without "Piano Base" among the plans the plan list shows no chosen entry', async () => {
@@ -204,20 +215,20 @@ test('without "Piano Base" among the plans the plan list shows no chosen entry',
   await openScreen();
   await openForm();
   // Once the plan is in, the list can be opened, yet it shows no chosen entry.
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Piano' })).toBeEnabled());
-  expect(screen.getByRole('button', { name: 'Piano' })).not.toHaveAccessibilityValue({ text: /./ });
-  await press('Piano');
-  expect(screen.getByRole('menuitem', { name: 'Piano Pro' })).not.toBeSelected();
+  await waitFor(() => expect(screen.getByRole('combobox', { name: 'Piano' })).toBeEnabled());
+  expect(screen.getByRole('combobox', { name: 'Piano' })).not.toHaveAccessibilityValue({ text: /./ });
+  await openList('Piano');
+  expect(screen.getByRole('radio', { name: 'Piano Pro' })).not.toBeChecked();
 });
 
 test('without plans the plan list cannot be opened', async () => {
   replies.plans = (_request, response) => answer(response, 404);
   await openScreen();
   await openForm();
-  const piano = screen.getByRole('button', { name: 'Piano' });
+  const piano = screen.getByRole('combobox', { name: 'Piano' });
   expect(piano).toBeDisabled();
   await act(async () => fireEvent.press(piano));
-  expect(screen.queryByRole('menuitem')).toBeNull();
+  expect(screen.queryByRole('radio')).toBeNull();
 });
 
 test('the submit button shows that it is busy while the client is being sent', async () => {
@@ -240,7 +251,7 @@ test('the submit button shows that it is busy while the client is being sent', a
     );
     await press('Invia');
 
-    answer(held[0], 200, JSON_UTF8, '{}');
+    answerAsJson(held[0], 200, '{}');
     await waitFor(() => expect(screen.getByLabelText('Nome').props.value).toBe(''));
     expect(screen.getByRole('button', { name: 'Invia' })).toHaveProp(
       'accessibilityState',
@@ -256,12 +267,7 @@ test('the submit button shows that it is busy while the client is being sent', a
 
 test('a tap on "List" in the bottom bar replaces the screen with the client list', async () => {
   const { app } = await openScreen();
-  // The bar takes taps only once it has been laid out, which jest never does by itself.
-  const bar = screen.getByTestId('bottom-navigation-bar-content').parent!;
-  await act(async () =>
-    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 56 } } }),
-  );
-  await act(async () => fireEvent.press(screen.getByRole(ITEM_ROLE, { name: 'List' })));
+  await tapBarItem('List');
   expect(app.getPathname()).toBe('/usersInfo');
-  expect(app.getRouterState()?.routes[0].state?.routes.map((route) => route.name)).toEqual(['usersInfo']);
+  expect(stackOf(app)).toEqual(['usersInfo']);
 });

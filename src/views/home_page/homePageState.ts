@@ -1,4 +1,4 @@
-import { type ScreenNavigator } from '../../main';
+import type { ScreenNavigator } from '../../navigation';
 import { readCompanyHits, readPlanList } from '../../model/answers';
 import type { DataModel } from '../../model/data_model';
 import { parseDecimalIntegerText } from '../../model/integerText';
@@ -12,6 +12,9 @@ import { ScreenState } from '../screenState';
 
 /** The three texts of the new-client form. */
 export type FormText = 'firstNameField' | 'lastNameField' | 'emailField';
+
+/** The error text of each of them. */
+export type FormError = 'firstNameError' | 'lastNameError' | 'emailError';
 
 const NAME_RULE = /^[a-z A-Z]+$/;
 // The beginning of the text must look like an address; whatever follows is not looked at. \w is the
@@ -27,6 +30,24 @@ export function checkName(text: string): string | null {
 export function checkEmail(text: string): string | null {
   return EMAIL_RULE.test(text) ? null : 'Incrorrect email address';
 }
+
+/** One text field of the new-client form. */
+export interface FormField {
+  member: FormText;
+  errorMember: FormError;
+  label: string;
+  /** The field's check: the error text to show, or null when the text passes. */
+  rule(text: string): string | null;
+  /** An address: no capitals or corrections, and the keyboard made for addresses. */
+  email?: boolean;
+}
+
+/** The form's text fields in their order on the screen, which is also the order of the checks. */
+export const FORM_FIELDS: readonly FormField[] = [
+  { member: 'firstNameField', errorMember: 'firstNameError', label: 'Nome', rule: checkName },
+  { member: 'lastNameField', errorMember: 'lastNameError', label: 'Cognome', rule: checkName },
+  { member: 'emailField', errorMember: 'emailError', label: 'Email', rule: checkEmail, email: true },
+];
 
 /** The stored agent identifier as the integer sent as "agent". */
 function agentNumber(stored: string | undefined): bigint {
@@ -169,11 +190,9 @@ export class _HomePageState extends ScreenState {
 
   /** Checks the three fields and shows their error texts; true when all pass. */
   validate(): boolean {
-    this.firstNameError = checkName(this.firstNameField);
-    this.lastNameError = checkName(this.lastNameField);
-    this.emailError = checkEmail(this.emailField);
+    for (const { member, errorMember, rule } of FORM_FIELDS) this[errorMember] = rule(this[member]);
     this.rebuild();
-    return this.firstNameError === null && this.lastNameError === null && this.emailError === null;
+    return FORM_FIELDS.every(({ errorMember }) => this[errorMember] === null);
   }
 
   /**
@@ -224,9 +243,7 @@ export class _HomePageState extends ScreenState {
       new toastMsg().msg('Invio non riuscito', errorOutlineIcon, noticeRed);
       return;
     }
-    this.firstNameField = '';
-    this.lastNameField = '';
-    this.emailField = '';
+    for (const { member } of FORM_FIELDS) this[member] = '';
     this.planChoice = 'Piano Base';
     this.planNumber = 1n;
     this.barcodeChoice = 'Si';
@@ -240,8 +257,6 @@ export class _HomePageState extends ScreenState {
   }
 
   private clearErrors(): void {
-    this.firstNameError = null;
-    this.lastNameError = null;
-    this.emailError = null;
+    for (const { errorMember } of FORM_FIELDS) this[errorMember] = null;
   }
 }
