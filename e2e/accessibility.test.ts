@@ -62,7 +62,8 @@ for (const { name, viewport } of PHONES) {
 
       await textField(page, 'Email').fill(run.agent.email);
       await passwordField(page).fill('not-the-password');
-      await loginButton(page).click();
+      // From the keyboard: a click would leave the button's ripple fading under the audit.
+      await passwordField(page).press('Enter');
       await noticeShown(page, 'Not found Data');
       await audit('login refused, with its notice');
 
@@ -89,6 +90,7 @@ for (const { name, viewport } of PHONES) {
       await submitButton(page).click();
       await noticeShown(page, 'Success!');
       await audit('client sent, with its notice');
+      await expect(notice(page, 'Success!')).toHaveCount(0, { timeout: 10_000 });
 
       await barItem(page, 'List').click();
       const first = page.getByRole('button', { name: /Gruppo:/ }).first();

@@ -72,6 +72,23 @@ for (const { name, viewport } of PHONES) {
       });
     }
 
+    test('the form: "next" moves through the fields, and the e-mail keyboard adds no capitals', async ({
+      page,
+      run,
+    }) => {
+      await logIn(page, run.agent);
+      await chooseCompany(page, 'Verdi', VERDI);
+      await expect(textField(page, 'Email')).toHaveAttribute('type', 'email');
+      await expect(textField(page, 'Email')).toHaveAttribute('autocapitalize', 'none');
+
+      await textField(page, 'Nome').fill('Mario');
+      await page.keyboard.press('Enter');
+      await expect(textField(page, 'Cognome')).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(textField(page, 'Email')).toBeFocused();
+      await expect(textField(page, 'Nome')).toHaveValue('Mario');
+    });
+
     test('with a dialog open, the check button behind it cannot be pressed', async ({ page, run }) => {
       await logIn(page, run.agent);
       await chooseCompany(page, 'Verdi', VERDI);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { PATHS } from './support/backofficeControl';
 import { PHONES } from './support/phones';
 import { logIn, loginButton, searchField } from './support/screens';
 
@@ -69,3 +70,12 @@ for (const { name, viewport } of PHONES) {
     });
   });
 }
+
+test('starting the app at "/homePage" asks for the plans once', async ({ page, run }) => {
+  await logIn(page, run.agent);
+  const asked = backofficeRequests(page, run.backofficeUrl);
+  await page.goto('/homePage');
+  await expect(searchField(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(asked.filter((path) => path === PATHS.plans)).toEqual([PATHS.plans]);
+});

@@ -1,10 +1,19 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import type { ClientRecord } from '../backoffice/clientRecords';
 import { expect, test } from './fixtures';
 import { jsonAnswer, PATHS, type BackofficeControl } from './support/backofficeControl';
 import { PHONES } from './support/phones';
-import { barItem, logIn } from './support/screens';
+import {
+  barItem,
+  choiceList,
+  chooseCompany,
+  hitButtons,
+  logIn,
+  searchField,
+  submitButton,
+  textField,
+} from './support/screens';
 import type { RunInfo } from './support/runInfo';
 
 // Long enough to wrap onto several lines at either size; the e-mail address has no blank to break at.
@@ -33,15 +42,45 @@ async function listShowing(
 
 const lastLine = (page: Page) => page.getByText(/^Scansione con Qrcode:/);
 
+/** The texts inside the element that reach past its left or right edge, as they are drawn. */
+function textsPastEdges(box: Locator): Promise<string[]> {
+  return box.evaluate((element) => {
+    const edges = element.getBoundingClientRect();
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const past: string[] = [];
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const drawn = Array.from(range.getClientRects());
+      if (drawn.some((rect) => rect.left < edges.left - 0.5 || rect.right > edges.right + 0.5)) {
+        past.push(node.textContent ?? '');
+      }
+    }
+    return past;
+  });
+}
+
 for (const { name, viewport } of PHONES) {
   test.describe(`on a ${name} phone`, () => {
     test.use({ viewport });
 
-    test("the detail's last line can be scrolled into view", async ({ page, run, backoffice }) => {
+    test('every line of a client card wraps inside the card', async ({ page, run, backoffice }) => {
+      await listShowing(page, run, backoffice, LONG);
+      const card = page.getByRole('button', { name: /Gruppo:/ });
+      await expect(card).toContainText(`Email: ${LONG.email}`);
+      expect(await textsPastEdges(card)).toEqual([]);
+    });
+
+    test("the detail's lines wrap, and its last line can be scrolled into view", async ({
+      page,
+      run,
+      backoffice,
+    }) => {
       await listShowing(page, run, backoffice, LONG);
       await page.getByRole('button', { name: /Gruppo:/ }).click();
       const heading = page.getByText(/Codice Azienda/);
       await expect(heading).toBeVisible();
+      expect(await textsPastEdges(page.locator('body'))).toEqual([]);
 
       // As an agent would: the wheel (a swipe) over the lines, not a script scrolling for them.
       const box = (await heading.boundingBox())!;
@@ -71,4 +110,65 @@ test('on a 390x844 phone the detail of a client that fits does not scroll', asyn
     return box === null ? null : box.scrollHeight - box.clientHeight;
   });
   expect(overflow).toBe(0);
+});
+
+for (const { name, viewport } of PHONES) {
+  test.describe(`on a ${name} phone`, () => {
+    test.use({ viewport });
+
+    test("the form's last control can be scrolled clear of the check button", async ({ page, run }) => {
+      await logIn(page, run.agent);
+      await chooseCompany(page, 'Verdi', 'C0003 - Verdi & Figli S.n.c.');
+      const box = (await textField(page, 'Nome').boundingBox())!;
+      await page.mouse.move(box.x + 10, box.y + 10);
+      await page.mouse.wheel(0, viewport.height);
+
+      const last = choiceList(page, 'Barcode');
+      await expect(last).toBeInViewport({ ratio: 1 });
+      const [control, check] = [(await last.boundingBox())!, (await submitButton(page).boundingBox())!];
+      const apart =
+        control.y + control.height <= check.y ||
+        control.x + control.width <= check.x ||
+        check.x + check.width <= control.x;
+      expect(apart).toBe(true);
+    });
+  });
+}
+
+test('"Nessun cliente" shows after a good answer without clients, never after a refusal', async ({
+  page,
+  run,
+  backoffice,
+}) => {
+  await logIn(page, run.agent);
+  const noRecords = { status: 'success', code: 200, message: 'Clients.', document: { records: [] } };
+  await backoffice.arm(jsonAnswer('GET', PATHS.clientList, 500, noRecords));
+  const refused = page.waitForResponse((response) => new URL(response.url()).pathname === PATHS.clientList);
+  await barItem(page, 'List').click();
+  await refused;
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Gruppo:/ })).toHaveCount(0);
+  await expect(page.getByText('Nessun cliente')).toHaveCount(0);
+
+  await barItem(page, 'Home').click();
+  await backoffice.arm(jsonAnswer('GET', PATHS.clientList, 200, noRecords));
+  await barItem(page, 'List').click();
+  await expect(page.getByText('Nessun cliente')).toBeVisible();
+});
+
+test('"Nessuna azienda trovata" shows under the field after a good answer without hits', async ({
+  page,
+  run,
+  backoffice,
+}) => {
+  await logIn(page, run.agent);
+  await searchField(page).fill('Rossi');
+  await expect(hitButtons(page)).not.toHaveCount(0);
+  await backoffice.arm(jsonAnswer('GET', PATHS.companySearch, 500, []));
+  await searchField(page).fill('Nessuno');
+  await expect(hitButtons(page)).toHaveCount(0);
+  await expect(page.getByText('Nessuna azienda trovata')).toHaveCount(0);
+
+  await searchField(page).fill('Nessuno al mondo');
+  await expect(page.getByText('Nessuna azienda trovata')).toBeVisible();
 });

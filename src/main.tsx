@@ -3,12 +3,19 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { Stack, useNavigation } from 'expo-router';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Provider as PaperProvider } from 'react-native-paper';
+import {
+  Appbar,
+  BottomNavigation,
+  Provider as PaperProvider,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteName, ScreenNavigator } from './navigation';
 import { serviceSettings } from './service/settings';
 import { appTheme } from './theme';
+import { DecorativeIcon } from './widget/decorativeIcon';
 import { ToastOverlay } from './widget/toastMsg_widget';
 
 /** The app's title; app.config.ts gives the same name to the operating system. */
@@ -26,7 +33,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <View style={styles.root}>
           <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
             <Stack.Screen name="index" />
@@ -40,6 +47,8 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 const LOGO_HEIGHT = 50;
 
@@ -76,12 +85,28 @@ export function CommonHeader() {
   const navigation = useNavigation();
   return (
     <Appbar.Header>
-      {navigation.canGoBack() ? (
-        // Without a container colour the light theme paints a white disc behind the arrow in a browser.
-        <Appbar.BackAction containerColor="transparent" onPress={() => navigation.goBack()} />
-      ) : null}
+      {navigation.canGoBack() ? <BackArrow onPress={() => navigation.goBack()} /> : null}
       <Appbar.Content title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
     </Appbar.Header>
+  );
+}
+
+/**
+ * The toolkit's back arrow. In a browser its own arrow is an image without a name, so there the same
+ * arrow is drawn through the app's hidden icons, under the same name.
+ */
+function BackArrow({ onPress }: { onPress(): void }) {
+  // Without a container colour the light theme paints a white disc behind the arrow in a browser.
+  return Platform.OS === 'web' ? (
+    <Appbar.Action
+      icon="arrow-left"
+      accessibilityLabel="Back"
+      isLeading
+      containerColor="transparent"
+      onPress={onPress}
+    />
+  ) : (
+    <Appbar.BackAction containerColor="transparent" onPress={onPress} />
   );
 }
 
@@ -109,13 +134,60 @@ export interface BottomBarProps {
   onTap(index: BottomBarIndex): void;
 }
 
+// How long a tooltip stays after the long press that showed it.
+const TOOLTIP_MS = 1500;
+
+/** Gives a browser's element its tooltip: react-native-web passes no title of its own. */
+function titled(title: string) {
+  return (node: View | null) => {
+    if (Platform.OS === 'web' && node !== null) (node as unknown as Element).setAttribute('title', title);
+  };
+}
+
+/**
+ * The toolkit's bar, marking the current item as selected, with the label 14 on the current item and
+ * 12 on the others. Each item's title is its tooltip: a long press shows it on a phone, and a browser
+ * shows it as the element's title.
+ */
 export function BottomBar({ current, onTap }: BottomBarProps) {
+  const [tooltip, setTooltip] = useState<BottomBarIndex | null>(null);
+  useEffect(() => {
+    if (tooltip === null) return;
+    const hide = setTimeout(() => setTooltip(null), TOOLTIP_MS);
+    return () => clearTimeout(hide);
+  }, [tooltip]);
+
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: current, routes: BAR_ITEMS }}
-      onTabPress={({ route }) => onTap(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
-      renderIcon={({ route, color }) => <MaterialCommunityIcons name={route.icon} size={24} color={color} />}
-    />
+    <View>
+      <BottomNavigation.Bar
+        navigationState={{ index: current, routes: BAR_ITEMS }}
+        onTabPress={({ route }) => onTap(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
+        onTabLongPress={({ route }) => setTooltip(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
+        renderIcon={({ route, color }) => (
+          <MaterialCommunityIcons name={route.icon} size={24} color={color} />
+        )}
+        // The bar draws each label twice and fades between them: the current item shows the focused one.
+        renderLabel={({ route, focused, color }) => (
+          <Text style={[styles.barLabel, { color, fontSize: focused ? 14 : 12 }]}>{route.title}</Text>
+        )}
+        renderTouchable={({ key, route, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            ref={titled(route.title)}
+            {...touchable}
+            // The browser build reads only the aria form of the selected state.
+            aria-selected={touchable.accessibilityState?.selected}
+          />
+        )}
+      />
+      {tooltip === null ? null : (
+        <View pointerEvents="none" style={[styles.tooltipSlot, { left: `${(tooltip * 100) / 3}%` }]}>
+          <View testID="bar-tooltip" style={styles.tooltip}>
+            <Text style={styles.tooltipText}>{BAR_ITEMS[tooltip].title}</Text>
+          </View>
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -139,4 +211,22 @@ export async function bottomBarTap(
 const styles = StyleSheet.create({
   root: { flex: 1 },
   titleRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  // A tooltip stands above its item, in the toolkit's tooltip colours.
+  tooltipSlot: { position: 'absolute', bottom: '100%', width: `${100 / 3}%`, alignItems: 'center' },
+  tooltip: {
+    backgroundColor: appTheme.colors.tooltip,
+    borderRadius: appTheme.roundness,
+    paddingHorizontal: 16,
+    height: 32,
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  tooltipText: { color: appTheme.colors.surface },
+  // The toolkit's own label: centred on one line, as high as the bar.
+  barLabel: {
+    height: 56,
+    textAlign: 'center',
+    backgroundColor: 'transparent',
+    ...(Platform.OS === 'web' ? { whiteSpace: 'nowrap', alignSelf: 'center' } : null),
+  },
 });

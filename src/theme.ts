@@ -1,3 +1,4 @@
+import { Platform, type TextStyle } from 'react-native';
 import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
 /** The standard red palette, ten shades; the app's primary colour swatch. */
@@ -28,3 +29,9 @@ export const appTheme: MD2Theme = {
   ...MD2LightTheme,
   colors: { ...MD2LightTheme.colors, primary: primaryColor },
 };
+
+/**
+ * Lines wrap inside their box, a long word such as an e-mail address too: phones break such a word by
+ * themselves, while a browser lets it run past the edge and be cut.
+ */
+export const wrapLongWords = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;

@@ -33,8 +33,9 @@ async function isKept(
     if (pair.foreground !== foreground) continue;
     if (pair.background !== undefined && pair.background !== background) continue;
     if (pair.inside !== undefined) {
-      const [selector] = node.target;
-      if (node.target.length !== 1 || typeof selector !== 'string') continue;
+      // The full path from the root: the short selector may match another element by now.
+      const [selector] = node.ancestry ?? [];
+      if (node.ancestry?.length !== 1 || typeof selector !== 'string') continue;
       const within = await page.evaluate(
         ([element, container]) => document.querySelector(element)?.closest(container) != null,
         [selector, pair.inside],
@@ -58,7 +59,7 @@ function describeNode(rule: Result, node: NodeResult): string {
 export async function graveFindings(page: Page, keptContrasts: readonly KeptContrast[]): Promise<string[]> {
   // The pointer rests off every control, so that no hover tint changes a colour under audit.
   await page.mouse.move(0, 0);
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page }).options({ ancestry: true }).analyze();
   const findings: string[] = [];
   for (const rule of results.violations) {
     if (rule.impact == null || !GRAVE.has(rule.impact)) continue;

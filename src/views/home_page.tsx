@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
@@ -18,6 +19,9 @@ export { _HomePageState, checkEmail, checkName, type FormText } from './home_pag
 export function HomePage() {
   const navigator = useScreenNavigator();
   const state = useScreenState(() => new _HomePageState(navigator));
+  useEffect(() => {
+    void state.onMount();
+  }, [state]);
   return (
     <View style={styles.page}>
       <CommonHeader />

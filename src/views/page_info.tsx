@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { CommonHeader } from '../main';
 import { formatDisplay } from '../model/dateTime';
 import type { Record } from '../model/listOfClient_model';
-import { black87, headingColor } from '../theme';
+import { black87, headingColor, wrapLongWords } from '../theme';
 import { useLeave } from './routeAccess';
 
 /** Where a pushed client detail goes: its route, with the key under which its record was handed over. */
@@ -112,6 +112,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 50,
   },
-  heading: { color: headingColor, fontSize: 18, fontWeight: '600' },
-  line: { color: black87 },
+  heading: { color: headingColor, fontSize: 18, fontWeight: '600', ...wrapLongWords },
+  line: { color: black87, ...wrapLongWords },
 });

@@ -10,7 +10,7 @@ import { useScreenNavigator, type ScreenNavigator } from '../navigation';
 import { bodyText, logFailure, sendRequest, StorageError } from '../service';
 import { forgetAtLogOut, logOut as endSession } from '../store/logOut';
 import { SecureStorege } from '../store/secureStorege';
-import { black87, headingColor, primaryColor, white24 } from '../theme';
+import { black87, headingColor, primaryColor, white24, wrapLongWords } from '../theme';
 import { openClientDetail } from './page_info';
 import { ScreenState, useScreenState } from './screenState';
 
@@ -27,6 +27,8 @@ export class _Users_infoState extends ScreenState {
 
   /** True while this screen's load is under way; only the progress bar reads it. */
   loading = false;
+  /** True once this screen's load had a good answer without clients, which the screen says. */
+  noClients = false;
 
   private load: Promise<void> | null = null;
 
@@ -50,9 +52,14 @@ export class _Users_infoState extends ScreenState {
 
   /** The agent's clients in the answer's order; none on a status other than 200. Throws on a bad answer. */
   async _getList(agent: string): Promise<Record[]> {
+    return (await this.fetchClients(agent)) ?? [];
+  }
+
+  /** The agent's clients, or null for an answer with a status other than 200. */
+  private async fetchClients(agent: string): Promise<Record[] | null> {
     const answer = await sendRequest('clientList', { agent });
     const text = bodyText(answer);
-    return readClientList(answer.status, text) ?? [];
+    return readClientList(answer.status, text);
   }
 
   /** A tap on item `position`: the detail is pushed over the list with the client found there at the tap. */
@@ -86,8 +93,12 @@ export class _Users_infoState extends ScreenState {
       const agent = await this.getIsur_id();
       // The screen is reached only after a login; without an agent there is nobody to list clients for.
       if (agent === null || agent === '') throw new StorageError('no agent identifier is stored');
-      const clients = await this._getList(agent);
-      if (generation === _Users_infoState._logOutGeneration) _Users_infoState._listOfUsers = clients;
+      const clients = await this.fetchClients(agent);
+      if (generation === _Users_infoState._logOutGeneration) {
+        _Users_infoState._listOfUsers = clients ?? [];
+        // A refusal empties the list as a good answer does, but only a good one says there is nobody.
+        this.noClients = clients?.length === 0;
+      }
     } catch (error) {
       logFailure('Client list load', error);
     }
@@ -114,6 +125,16 @@ export function Users_info() {
         <View style={styles.topGap}>{state.loading ? <ProgressBar indeterminate /> : null}</View>
         <FlatList
           style={styles.list}
+          contentContainerStyle={state.noClients ? styles.emptyList : undefined}
+          ListEmptyComponent={
+            state.noClients ? (
+              <View style={styles.noClientsBox}>
+                <Text accessibilityLiveRegion="polite" style={styles.noClients}>
+                  Nessun cliente
+                </Text>
+              </View>
+            ) : null
+          }
           data={_Users_infoState._listOfUsers}
           keyExtractor={(_record, position) => String(position)}
           renderItem={({ item, index }) => (
@@ -172,7 +193,11 @@ const styles = StyleSheet.create({
   // The text button's own padding and least width.
   button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 9 },
   box: { alignSelf: 'stretch', padding: 10, justifyContent: 'center', alignItems: 'flex-start' },
-  heading: { color: headingColor, fontSize: 16, fontWeight: '600' },
+  heading: { color: headingColor, fontSize: 16, fontWeight: '600', ...wrapLongWords },
   lineGap: { height: 5 },
-  line: { color: black87 },
+  line: { color: black87, ...wrapLongWords },
+  emptyList: { flexGrow: 1 },
+  // The one line stands in the middle of the list's room.
+  noClientsBox: { flex: 1, justifyContent: 'center' },
+  noClients: { textAlign: 'center' },
 });

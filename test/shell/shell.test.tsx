@@ -110,6 +110,22 @@ describe('the bottom navigation bar', () => {
     }
   });
 
+  test('a long press on an item shows its title as a tooltip for a moment, and moves nothing', async () => {
+    const { app } = await openApp('/homePage');
+    jest.useFakeTimers();
+    try {
+      await act(async () => fireEvent(screen.getByRole(BAR_ITEM_ROLE, { name: 'Logout' }), 'longPress'));
+      expect(screen.getByTestId('bar-tooltip')).toHaveTextContent('Logout');
+      expect(app.getPathname()).toBe('/homePage');
+      expect(memoryStore.entries.get('username')).toBe('42');
+
+      await act(async () => jest.advanceTimersByTime(1500));
+      expect(screen.queryByTestId('bar-tooltip')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     ['/homePage', 'Home'],
     ['/usersInfo', 'List'],

@@ -34,7 +34,7 @@ const HITS = [
 
 type Reply = (request: RecordedRequest, response: ServerResponse) => void;
 
-let replies: { plans: Reply; create: Reply };
+let replies: { plans: Reply; create: Reply; search: Reply };
 let server: TestServer;
 
 const plans = (...names: string[]): Reply =>
@@ -44,11 +44,12 @@ beforeEach(async () => {
   replies = {
     plans: plans('Piano Base', 'Piano Gold'),
     create: bodyReply(200, '{}'),
+    search: jsonReply(200, HITS),
   };
   server = await startServer((request, response) => {
     const path = request.url.split('?')[0];
     if (path === PLAN_PATH) replies.plans(request, response);
-    else if (path === SEARCH_PATH) answerAsJson(response, 200, JSON.stringify(HITS));
+    else if (path === SEARCH_PATH) replies.search(request, response);
     else if (path === CREATE_PATH) replies.create(request, response);
     else answer(response, 404);
   });
@@ -121,6 +122,36 @@ test('search mode shows the title, the search field and the hits, and nothing of
   expect(screen.queryByRole('button', { name: 'Invia' })).toBeNull();
   expect(screen.queryByRole('combobox', { name: 'Piano' })).toBeNull();
   expect(screen.queryByRole('combobox', { name: 'Barcode' })).toBeNull();
+});
+
+// After a failure the hits before stay, and a refusal empties them: neither says that nothing was found.
+test.each<[string, string, Reply, 'line' | 'no hits' | 'hits kept']>([
+  ['a good answer without hits', 'zzz', jsonReply(200, []), 'line'],
+  ['a good answer without hits for the empty text', '', jsonReply(200, []), 'no hits'],
+  ['an answer with status 404', 'zzz', jsonReply(404, []), 'no hits'],
+  ['an answer that is not a list of hits', 'zzz', jsonReply(200, { hits: [] }), 'hits kept'],
+])('after %s for %j the screen shows %s', async (_case, text, reply, outcome) => {
+  await openScreen();
+  await typeSearch('ross');
+  await screen.findByRole('button', { name: LONG_TEXT });
+  expect(screen.queryByText('Nessuna azienda trovata')).toBeNull();
+
+  replies.search = reply;
+  await typeSearch(text);
+  if (outcome === 'hits kept') {
+    await waitFor(() => expect(debugLog).toEqual([expect.stringMatching(/^Company search failed: /)]));
+    expect(screen.getByRole('button', { name: LONG_TEXT })).toBeOnTheScreen();
+  } else {
+    await waitFor(() => expect(screen.queryByRole('button', { name: LONG_TEXT })).toBeNull());
+  }
+  if (outcome !== 'line') {
+    expect(screen.queryByText('Nessuna azienda trovata')).toBeNull();
+    return;
+  }
+  expect(screen.getByText('Nessuna azienda trovata')).toBeOnTheScreen();
+  // The clear icon empties the field: there is no text left that found nothing.
+  await press('Cancella');
+  expect(screen.queryByText('Nessuna azienda trovata')).toBeNull();
 });
 
 test('the clear icon empties the search field and leaves the hits on screen', async () => {

@@ -140,6 +140,24 @@ test('a later visit shows the clients of the last load at once, until the new an
   expectQuietLog();
 });
 
+test.each([
+  ['a good answer without clients', 200, listBody([]), true],
+  ['an answer with status 401', 401, listBody([]), false],
+  ['an answer that is not the list', 200, '{"document": {}}', false],
+])('after %s, "Nessun cliente" shows: %s', async (_case, status, body, shown) => {
+  holdAnswers = true;
+  await openList();
+  await waitFor(() => expect(held).toHaveLength(1));
+  expect(screen.queryByText('Nessun cliente')).toBeNull();
+
+  await act(async () => answer(held[0], status, { 'Content-Type': 'application/json' }, body));
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+
+  expect(clientButtons()).toEqual([]);
+  if (shown) expect(screen.getByText('Nessun cliente')).toBeOnTheScreen();
+  else expect(screen.queryByText('Nessun cliente')).toBeNull();
+});
+
 test('a tap opens the detail of that client, and back shows the list again without a new load', async () => {
   const { app } = await openList();
   await waitFor(() => expect(clientButtons()).toHaveLength(3));

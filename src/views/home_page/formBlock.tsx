@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { FORM_FIELDS, type _HomePageState, type FormField } from './homePageState';
@@ -13,6 +14,8 @@ export interface FormBlockProps {
 
 /** Form mode: the chosen company on the top button, the new client's fields and the two choices. */
 export function FormBlock({ state, planNames }: FormBlockProps) {
+  // "Next" on the keyboard moves from each text field to the one below it.
+  const inputs = useRef<(NativeTextInput | null)[]>([]);
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       <ElevatedButton accessibilityLabel={state.searchField} onPress={() => state.backToSearch()}>
@@ -24,8 +27,16 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
         </View>
       </ElevatedButton>
       <View style={styles.gapAfterTop} />
-      {FORM_FIELDS.map((field) => (
-        <TextField key={field.member} state={state} field={field} />
+      {FORM_FIELDS.map((field, position) => (
+        <TextField
+          key={field.member}
+          state={state}
+          field={field}
+          inputRef={(input) => {
+            inputs.current[position] = input;
+          }}
+          onNext={position + 1 < FORM_FIELDS.length ? () => inputs.current[position + 1]?.focus() : undefined}
+        />
       ))}
       <View style={styles.gapAfterFields} />
       <View style={styles.choices}>
@@ -55,20 +66,32 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
 interface TextFieldProps {
   state: _HomePageState;
   field: FormField;
+  inputRef(input: NativeTextInput | null): void;
+  /** Moves on to the next field; absent on the last one, whose key closes the keyboard. */
+  onNext?: () => void;
 }
 
 /** A text field, with the text of its last failed check under it. */
-function TextField({ state, field: { member, errorMember, label, email = false } }: TextFieldProps) {
+function TextField({
+  state,
+  field: { member, errorMember, label, email = false },
+  inputRef,
+  onNext,
+}: TextFieldProps) {
   const error = state[errorMember];
   return (
     <View>
       <TextInput
+        ref={inputRef}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
         value={state[member]}
         onChangeText={(text) => state.setText(member, text)}
         error={error !== null}
+        returnKeyType={onNext === undefined ? 'done' : 'next'}
+        submitBehavior={onNext === undefined ? 'blurAndSubmit' : 'submit'}
+        onSubmitEditing={onNext}
         {...(email ? { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false } : {})}
       />
       {error !== null ? <HelperText type="error">{error}</HelperText> : null}

@@ -80,18 +80,27 @@ export class _HomePageState extends ScreenState {
   agentId: string | undefined = undefined;
   /** True while a client creation is under way: the submit button then does nothing. */
   submitting = false;
+  /** True when the search answer applied last was a good one without hits, which the screen says. */
+  noHits = false;
 
   /** The company search hits of the answer applied last. */
   static _data: DataModel[] = [];
   /** The plans of the first answer of the run that brought any. */
   static _plane: PlanRecord[] = [];
 
-  /** The plan load started by this state; it never rejects. */
-  readonly planLoad: Promise<void>;
+  private planLoad: Promise<void> | null = null;
 
   constructor(private readonly navigator: ScreenNavigator) {
     super();
-    this.planLoad = this._getPlane().then(
+  }
+
+  /**
+   * Starts this state's one plan load, when its screen is mounted: a render that is thrown away makes
+   * a state too, and must send nothing. Later calls start nothing and give the same load, which never
+   * rejects.
+   */
+  onMount(): Promise<void> {
+    this.planLoad ??= this._getPlane().then(
       (plans) => {
         if (_HomePageState._plane.length > 0) return;
         _HomePageState._plane.push(...plans);
@@ -99,15 +108,18 @@ export class _HomePageState extends ScreenState {
       },
       (error: unknown) => logFailure('Plan list load', error),
     );
+    return this.planLoad;
   }
 
   /** An agent's change of the search text: one search, whose answer is applied when it comes. */
   updateState(text: string): Promise<void> {
     this.searchField = text;
     this.rebuild();
-    return this._runFilter(text).then(
+    return this.search(text).then(
       (hits) => {
-        _HomePageState._data = hits;
+        _HomePageState._data = hits ?? [];
+        // A refusal empties the list as a good answer does, but only a good one says it found nothing.
+        this.noHits = hits?.length === 0;
         this.rebuild();
       },
       (error: unknown) => logFailure('Company search', error),
@@ -115,9 +127,14 @@ export class _HomePageState extends ScreenState {
   }
 
   async _runFilter(text: string): Promise<DataModel[]> {
+    return (await this.search(text)) ?? [];
+  }
+
+  /** The hits of one company search, or null for an answer with a status other than 200. */
+  private async search(text: string): Promise<DataModel[] | null> {
     const answer = await sendRequest('companySearch', { search: text });
     const body = bodyText(answer);
-    return readCompanyHits(answer.status, body) ?? [];
+    return readCompanyHits(answer.status, body);
   }
 
   /** A tap on the hit at this position of the list as it stands now. */
@@ -134,6 +151,7 @@ export class _HomePageState extends ScreenState {
     this.companyName = name;
     this.isVisible();
     _HomePageState._data = [];
+    this.noHits = false;
     this.rebuild();
   }
 
@@ -232,7 +250,7 @@ export class _HomePageState extends ScreenState {
       bodyText(answer);
       sent = answer.status === 200;
       // Not a failure of the app's own, but the agent is told, so the log says why.
-      if (!sent) console.error(`Client creation refused: status ${answer.status}`);
+      if (!sent) console.info(`Client creation refused: status ${answer.status}`);
     } catch (error) {
       logFailure('Client creation', error);
       sent = false;

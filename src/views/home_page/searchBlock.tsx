@@ -2,11 +2,15 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import type { DataModel } from '../../model/data_model';
+import { wrapLongWords } from '../../theme';
 import type { _HomePageState } from './homePageState';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
 
 /** Shown while the search field is empty, and its name for screen readers. */
 export const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
+
+/** Under the field when a good answer for the text brought no company. */
+export const NO_HITS = 'Nessuna azienda trovata';
 
 export interface SearchBlockProps {
   state: _HomePageState;
@@ -36,6 +40,11 @@ export function SearchBlock({ state, hits }: SearchBlockProps) {
           />
         }
       />
+      {state.noHits && state.searchField !== '' ? (
+        <Text accessibilityLiveRegion="polite" style={styles.noHits}>
+          {NO_HITS}
+        </Text>
+      ) : null}
       <View style={styles.gapAfterField} />
       <FlatList
         style={styles.list}
@@ -46,7 +55,7 @@ export function SearchBlock({ state, hits }: SearchBlockProps) {
           <View>
             {/* The position is read again at the tap: the hit chosen is the one shown there then. */}
             <ElevatedButton onPress={() => state.chooseHit(index)}>
-              <Text style={styles.hitLabel}>{item.text}</Text>
+              <Text style={[styles.hitLabel, wrapLongWords]}>{item.text}</Text>
             </ElevatedButton>
             <View style={styles.gapAfterHit} />
           </View>
@@ -60,6 +69,7 @@ const styles = StyleSheet.create({
   block: { flex: 1 },
   field: { backgroundColor: 'transparent' },
   gapAfterField: { height: 20 },
+  noHits: { marginTop: 8, marginHorizontal: 12 },
   list: { flex: 1 },
   hitLabel: { color: ELEVATED_LABEL_COLOR, fontSize: 14, textAlign: 'center' },
   gapAfterHit: { height: 10 },

@@ -77,7 +77,7 @@ function requestsTo(path: string): RecordedRequest[] {
 /** A new state of the screen, once its plan load is over. */
 async function openState(): Promise<_HomePageState> {
   const state = new _HomePageState(navigator);
-  await state.planLoad;
+  await state.onMount();
   return state;
 }
 
@@ -291,6 +291,24 @@ function planNames(): string[] {
 }
 
 describe('the plans', () => {
+  test('a state asks for them once its screen is mounted, and only once however often it is told', async () => {
+    script.plans = plansAnswer(PLANS);
+    const asked = jest.spyOn(_HomePageState.prototype, '_getPlane');
+    try {
+      // A render that is thrown away makes a state that is never mounted: it sends nothing.
+      new _HomePageState(navigator);
+      const state = new _HomePageState(navigator);
+      expect(asked).not.toHaveBeenCalled();
+
+      await Promise.all([state.onMount(), state.onMount()]);
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(requestsTo(PLAN_PATH)).toHaveLength(1);
+      expect(planNames()).toHaveLength(3);
+    } finally {
+      asked.mockRestore();
+    }
+  });
+
   test('each new state asks for the plans; the first answer with plans is kept for the run', async () => {
     script.plans = plansAnswer([]);
     await openState();
@@ -314,12 +332,14 @@ describe('the plans', () => {
     script.plans = held.reply;
     const first = new _HomePageState(navigator);
     const second = new _HomePageState(navigator);
+    void first.onMount();
+    void second.onMount();
     const [a, b] = await held.all(2);
 
     answerAsJson(a.response, 200, JSON.stringify({ document: { records: [PLANS[0]] } }));
-    await Promise.race([first.planLoad, second.planLoad]);
+    await Promise.race([first.onMount(), second.onMount()]);
     answerAsJson(b.response, 200, JSON.stringify({ document: { records: [PLANS[1]] } }));
-    await Promise.all([first.planLoad, second.planLoad]);
+    await Promise.all([first.onMount(), second.onMount()]);
 
     expect(_HomePageState._plane).toHaveLength(1);
   });
@@ -347,8 +367,9 @@ describe('the plans', () => {
     script.plans = plansAnswer(PLANS);
     const state = new _HomePageState(navigator);
     const rebuilds = countRebuilds(state);
+    const load = state.onMount();
     state.detach();
-    await state.planLoad;
+    await load;
     expect(planNames()).toHaveLength(3);
     expect(rebuilds.count).toBe(0);
   });
