@@ -12,9 +12,6 @@ import { checkIcon, noticeGreen, toastMsg } from '../../src/widget/toastMsg_widg
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
-// The first render of the route tree loads every screen module, which is slow on a cold cache.
-jest.setTimeout(30_000);
-
 const APP_DIR = path.resolve(__dirname, '../../app');
 // The toolkit's tab items are buttons on iOS (jest's platform) and tabs elsewhere.
 const ITEM_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
