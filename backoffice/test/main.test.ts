@@ -48,7 +48,7 @@ test('the first start prints the agent and the made-up password once; later star
   );
   expect(second.output).not.toContain(password);
   expect([first.code, second.code]).toEqual([0, 0]);
-}, 30_000);
+});
 
 test('a password given as a setting is not echoed', async () => {
   const { output } = await startAndStop({ BACKOFFICE_AGENT_PASSWORD: 'Segreto-Dato-1' });
@@ -56,11 +56,11 @@ test('a password given as a setting is not echoed', async () => {
     'Log in as agente@example.com with the password given in BACKOFFICE_AGENT_PASSWORD.',
   );
   expect(output).not.toContain('Segreto-Dato-1');
-}, 30_000);
+});
 
 test('a malformed setting stops the start with a message that names it', async () => {
   const { output, code } = await startAndStop({ BACKOFFICE_SEARCH_TOKEN: 'short' });
   expect(output).toContain('The setting BACKOFFICE_SEARCH_TOKEN must be 9 ASCII letters or digits.');
   expect(output).not.toContain('short');
   expect(code).toBe(1);
-}, 30_000);
+});
