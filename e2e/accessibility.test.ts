@@ -90,7 +90,7 @@ for (const { name, viewport } of PHONES) {
       await submitButton(page).click();
       await noticeShown(page, 'Success!');
       await audit('client sent, with its notice');
-      await expect(notice(page, 'Success!')).toHaveCount(0, { timeout: 10_000 });
+      await expect(notice(page, 'Success!')).toHaveCount(0);
 
       await barItem(page, 'List').click();
       const first = page.getByRole('button', { name: /Gruppo:/ }).first();

@@ -52,7 +52,7 @@ for (const { name, fault } of failures) {
 
     // With the back-office well again, the kept form goes through as it stands.
     await backoffice.clearFaults();
-    await expect(notice(page, 'Invio non riuscito')).toHaveCount(0, { timeout: 10_000 });
+    await expect(notice(page, 'Invio non riuscito')).toHaveCount(0);
     await submitButton(page).click();
     await expect(notice(page, 'Success!')).toBeVisible();
     await expect(textField(page, 'Nome')).toHaveValue('');
@@ -78,9 +78,10 @@ test('a double tap on "Invia" while the creation is under way sends one client',
       creations.push(request.url());
     }
   });
-  // The answer waits, so the second tap surely lands while the first creation is under way.
-  await backoffice.arm({ method: 'POST', path: PATHS.clientCreate, delayMs: 1_500 });
+  // The answer waits until both taps have landed, so the second lands while the first creation is under way.
+  await backoffice.arm({ method: 'POST', path: PATHS.clientCreate, hold: true });
   await submitButton(page).dblclick();
+  await backoffice.release();
 
   await expect(notice(page, 'Success!')).toBeVisible();
   await expect(textField(page, 'Nome')).toHaveValue('');

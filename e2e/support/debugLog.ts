@@ -1,5 +1,7 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 
+import { STATE_MS } from './timeLimits';
+
 /**
  * Resolves when the app writes a failure of this kind to its debug log, as "<operation> failed:
  * <kind>: <message>". An operation that fails changes nothing on screen, so this line is how a test
@@ -12,7 +14,7 @@ export async function failureLogged(
 ): Promise<ConsoleMessage> {
   const message = await page.waitForEvent('console', {
     predicate: (line) => line.text().includes(` failed: ${kind}: `),
-    timeout: 10_000,
+    timeout: STATE_MS,
   });
   if (!['log', 'info'].includes(message.type())) {
     throw new Error(`A failure reached the debug log as "${message.type()}": ${message.text()}`);
