@@ -112,20 +112,22 @@ export function buildRequest(name: RequestName, words: RequestWords): BuiltReque
 
 /**
  * Builds and sends one request: the two POSTs take their body as a JSON object, written compactly in
- * its members' order; the GETs take none. Yields the whole answer, whatever its status.
+ * its members' order; the GETs take none. Yields the whole answer, whatever its status. An abort of
+ * `signal` abandons the request.
  */
 export async function sendRequest(
   name: RequestName,
   words: RequestWords,
   body?: JsonObject,
+  signal?: AbortSignal,
 ): Promise<ServiceAnswer> {
   const request = buildRequest(name, words);
   if (request.method === 'GET') {
     if (body !== undefined) throw new TypeError(`the request ${name} takes no body`);
-    return serviceGet(request.pathAndQuery, request.headers);
+    return serviceGet(request.pathAndQuery, request.headers, signal);
   }
   if (body === undefined) throw new TypeError(`the request ${name} needs a body`);
-  return servicePost(request.pathAndQuery, request.headers, writeJson(body));
+  return servicePost(request.pathAndQuery, request.headers, writeJson(body), signal);
 }
 
 function queryText(
