@@ -1,25 +1,18 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { router, Stack, useNavigation } from 'expo-router';
+import { Stack, useNavigation } from 'expo-router';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { RouteName, ScreenNavigator } from './navigation';
 import { serviceSettings } from './service/settings';
 import { appTheme } from './theme';
 import { ToastOverlay } from './widget/toastMsg_widget';
 
 /** The app's title; app.config.ts gives the same name to the operating system. */
 export const APP_TITLE = 'Agenti';
-
-/** The four named routes. No arguments travel with a route name. */
-export type RouteName = '/' | '/homePage' | '/usersInfo' | '/pageInfo';
-
-/** How a screen moves on: its own screen is replaced by the named one. */
-export interface ScreenNavigator {
-  replace(route: RouteName): void;
-}
 
 /**
  * The root: theme, title, locale and the stack of the four routes, with the toast overlay above every
@@ -46,37 +39,6 @@ export function MyApp() {
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
-
-class RouteReplacer implements ScreenNavigator {
-  /** False once the screen has unmounted or has already replaced itself. */
-  private inStack = true;
-
-  /** Called when the screen mounts (again, under strict mode); what it returns, when it unmounts. */
-  mounted(): () => void {
-    this.inStack = true;
-    return () => {
-      this.inStack = false;
-    };
-  }
-
-  replace(route: RouteName): void {
-    if (!this.inStack) return;
-    // The screen leaves the stack with this replacement: any later move from it would move the
-    // screen that took its place.
-    this.inStack = false;
-    router.replace(route);
-  }
-}
-
-/**
- * The navigator of the screen that calls it. An answer that arrives after the agent has moved on
- * moves nothing.
- */
-export function useScreenNavigator(): ScreenNavigator {
-  const [navigator] = useState(() => new RouteReplacer());
-  useEffect(() => navigator.mounted(), [navigator]);
-  return navigator;
 }
 
 const LOGO_HEIGHT = 50;
@@ -130,13 +92,15 @@ type BarItem = {
   title: string;
   accessibilityLabel: string;
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  /** Where the item goes; null for the item that logs out. */
+  target: RouteName | null;
 };
 
 /** The three items, in this order, shared by both screens that show the bar. */
 const BAR_ITEMS: BarItem[] = [
-  { key: 'home', title: 'Home', accessibilityLabel: 'Home', icon: 'home' },
-  { key: 'list', title: 'List', accessibilityLabel: 'List', icon: 'view-list-outline' },
-  { key: 'logout', title: 'Logout', accessibilityLabel: 'Logout', icon: 'logout' },
+  { key: 'home', title: 'Home', accessibilityLabel: 'Home', icon: 'home', target: '/homePage' },
+  { key: 'list', title: 'List', accessibilityLabel: 'List', icon: 'view-list-outline', target: '/usersInfo' },
+  { key: 'logout', title: 'Logout', accessibilityLabel: 'Logout', icon: 'logout', target: null },
 ];
 
 export interface BottomBarProps {
@@ -167,8 +131,8 @@ export async function bottomBarTap(
   navigator: ScreenNavigator,
   logOut: () => Promise<void>,
 ): Promise<void> {
-  if (index === 2) return logOut();
-  const target: RouteName = index === 0 ? '/homePage' : '/usersInfo';
+  const { target } = BAR_ITEMS[index];
+  if (target === null) return logOut();
   if (target !== `/${screen}`) navigator.replace(target);
 }
 

@@ -1,22 +1,25 @@
 // The contract check: sends the app's own requests to a back-office through the app's own service
-// layer and reads the answers with the app's own record readers, and says for each request whether the
+// layer and reads the answers with the app's own answer readers, and says for each request whether the
 // answer has the shape the app needs, and why not. Reasons name statuses, content types, members and
 // record positions, never a token, a password or the company search address.
-import { Admin } from '../../src/model/admin_model';
-import { DataModel } from '../../src/model/data_model';
+import {
+  AnswerShapeError,
+  readClientList,
+  readCompanyHits,
+  readLoginAnswer,
+  readPlanList,
+} from '../../src/model/answers';
+import type { DataModel } from '../../src/model/data_model';
 import { parseDecimalIntegerText } from '../../src/model/integerText';
-import { arrayMember, objectMember, requireObject } from '../../src/model/jsonShape';
-import { Record as ClientRecord } from '../../src/model/listOfClient_model';
-import { Record as PlanRecord } from '../../src/model/plane_model';
+import type { Record as ClientRecord } from '../../src/model/listOfClient_model';
+import { clientCreationBody } from '../../src/model/newClient';
+import type { Record as PlanRecord } from '../../src/model/plane_model';
 import {
   bodyText,
   DecodingError,
   ParseError,
-  readJson,
   sendRequest,
   TransportError,
-  type JsonObject,
-  type JsonValue,
   type ServiceAnswer,
 } from '../../src/service';
 import { decodeLatin1, decoderFor, decodeUtf8 } from '../../src/service/charset';
@@ -136,8 +139,7 @@ function describeFailure(error: unknown): string {
 
 async function checkPlanList(): Promise<Passed<PlanRecord[]>> {
   const answer = await sendRequest('planList', {});
-  const records = recordsOf(answerJson(answer, 'the app would offer no plans'), 'plan list answer');
-  const plans = readEach(records, 'plan', PlanRecord.fromJson);
+  const plans = readAnswer(answer, readPlanList, PLAN_LIST);
   if (plans.length === 0) throw new Mismatch('"records" is empty: the new-client form would offer no plan');
   // The form starts on "Piano Base" and sends it as plan 1, its position in the list.
   const first = plans[0].name;
@@ -151,9 +153,7 @@ async function checkPlanList(): Promise<Passed<PlanRecord[]>> {
 
 async function checkCompanySearch(search: string): Promise<Passed<DataModel[]>> {
   const answer = await sendRequest('companySearch', { search });
-  const json = answerJson(answer, 'the app would show no hits');
-  if (!Array.isArray(json)) throw new Mismatch('the answer is not a JSON array');
-  const hits = readEach(json, 'hit', DataModel.fromJson);
+  const hits = readAnswer(answer, readCompanyHits, COMPANY_HITS);
   return { value: hits, reason: `${count(hits.length, 'hit')} for the search text given` };
 }
 
@@ -163,13 +163,7 @@ async function checkLogin(credentials: { email: string; password: string }): Pro
     {},
     { email: credentials.email, password: credentials.password },
   );
-  const json = answerJson(answer, 'the app would show "Not found Data"');
-  let admin: Admin;
-  try {
-    admin = Admin.fromJson(requireObject(json, 'the login answer'));
-  } catch (error) {
-    throw new Mismatch(`the login answer is not of the app's form: ${describeFailure(error)}`);
-  }
+  const admin = readAnswer(answer, readLoginAnswer, LOGIN_ANSWER);
   if (admin.status !== 'success') {
     throw new Mismatch(
       `"status" is ${JSON.stringify(admin.status)}, not "success": the app would stay on the login screen`,
@@ -230,17 +224,17 @@ async function checkCreation(
     hit,
     planName: plans[0].name,
   };
-  const body: JsonObject = {
+  const body = clientCreationBody({
     firstname: client.firstname,
     lastname: client.lastname,
     email: client.email,
     plan: 1n,
     barcode: 1n,
-    company_id: hit.company,
-    company_code: hit.id,
-    company_name: hit.name,
+    companyId: hit.company,
+    companyCode: hit.id,
+    companyName: hit.name,
     agent: agentId,
-  };
+  });
   const answer = await sendRequest('clientCreation', {}, body);
   decode(answer);
   if (answer.status !== 200) {
@@ -296,8 +290,7 @@ async function checkLogo(address: string): Promise<Passed<null>> {
 
 async function clientList(agent: string): Promise<ClientRecord[]> {
   const answer = await sendRequest('clientList', { agent });
-  const records = recordsOf(answerJson(answer, 'the app would show no clients'), 'client list answer');
-  return readEach(records, 'client', ClientRecord.fromJson);
+  return readAnswer(answer, readClientList, CLIENT_LIST);
 }
 
 /** The body as text by the app's charset rule; a failure names the content type it came with. */
@@ -311,19 +304,64 @@ function decode(answer: ServiceAnswer): string {
   }
 }
 
+/** How the check words an answer that the app cannot use. */
+interface AnswerWords {
+  /** What the app does with a status other than 200. */
+  refused: string;
+  /** Why the answer's outer form is not the app's, with the reader's own words. */
+  form(detail: string): string;
+  /** What one of its records is called. */
+  record: string;
+}
+
+const PLAN_LIST = listWords('plan list answer', 'the app would offer no plans', 'plan');
+const CLIENT_LIST = listWords('client list answer', 'the app would show no clients', 'client');
+const COMPANY_HITS: AnswerWords = {
+  refused: 'the app would show no hits',
+  form: () => 'the answer is not a JSON array',
+  record: 'hit',
+};
+const LOGIN_ANSWER: AnswerWords = {
+  refused: 'the app would show "Not found Data"',
+  form: (detail) => `the login answer is not of the app's form: ${detail}`,
+  record: 'record',
+};
+
+function listWords(what: string, refused: string, record: string): AnswerWords {
+  return {
+    refused,
+    form: (detail) => `the ${what} is not of the form {"document": {"records": [...]}}: ${detail}`,
+    record,
+  };
+}
+
 /**
- * The answer read as the app reads it: decoded whatever the status, then, with status 200 only, as
- * JSON. `otherwise` says what the app does with another status.
+ * The answer read by the app's own reader, which passes or fails it; the check only words why. The
+ * body is decoded whatever the status, as the app does.
  */
-function answerJson(answer: ServiceAnswer, otherwise: string): JsonValue {
+function readAnswer<T>(
+  answer: ServiceAnswer,
+  read: (status: number, text: string) => T | null,
+  words: AnswerWords,
+): T {
   const text = decode(answer);
-  if (answer.status !== 200) throw new Mismatch(`status ${answer.status}, not 200: ${otherwise}`);
-  checkCharset(answer);
+  let value: T | null;
   try {
-    return readJson(text);
+    value = read(answer.status, text);
   } catch (error) {
-    throw new Mismatch(`the body is not JSON: ${describeFailure(error)}`);
+    if (!(error instanceof AnswerShapeError)) throw error;
+    // A garbled charset explains a bad body better than the reader can.
+    checkCharset(answer);
+    const detail = describeFailure(error);
+    const { place } = error;
+    if (place.part === 'json') throw new Mismatch(`the body is not JSON: ${detail}`);
+    if (place.part === 'form') throw new Mismatch(words.form(detail));
+    const id = place.id === undefined ? '' : ` (id ${JSON.stringify(place.id)})`;
+    throw new Mismatch(`${words.record} #${place.position}${id}: ${detail}`);
   }
+  if (value === null) throw new Mismatch(`status ${answer.status}, not 200: ${words.refused}`);
+  checkCharset(answer);
+  return value;
 }
 
 /**
@@ -345,35 +383,6 @@ function checkCharset(answer: ServiceAnswer): void {
     `the body holds UTF-8 text beyond ASCII, but its content type ${typeText(contentType)} does not name ` +
       'the charset utf-8: the app reads it as Latin-1 and would show garbled letters',
   );
-}
-
-/** The "records" array of an answer of the form {"document": {"records": [...]}}. */
-function recordsOf(json: JsonValue, what: string): JsonValue[] {
-  try {
-    return arrayMember(objectMember(requireObject(json, `the ${what}`), 'document'), 'records');
-  } catch (error) {
-    throw new Mismatch(
-      `the ${what} is not of the form {"document": {"records": [...]}}: ${describeFailure(error)}`,
-    );
-  }
-}
-
-/** Every element read by the app's reader; the first that fails is named with the reader's message. */
-function readEach<T>(elements: JsonValue[], what: string, read: (obj: JsonObject) => T): T[] {
-  return elements.map((element, index) => {
-    try {
-      return read(requireObject(element, `a ${what}`));
-    } catch (error) {
-      throw new Mismatch(`${what} #${index + 1}${idOf(element)}: ${describeFailure(error)}`);
-    }
-  });
-}
-
-/** The element's "id" when it is a string, to help find the record at the back-office. */
-function idOf(element: JsonValue): string {
-  if (element === null || typeof element !== 'object' || Array.isArray(element)) return '';
-  const id = Object.prototype.hasOwnProperty.call(element, 'id') ? element.id : undefined;
-  return typeof id === 'string' ? ` (id ${JSON.stringify(id)})` : '';
 }
 
 /** The stored agent identifier as the app sends it: a decimal signed 64-bit integer, or nothing. */

@@ -66,30 +66,21 @@ export function arrayMember(obj: JsonObject, key: string): JsonValue[] {
   return value;
 }
 
-/**
- * The elements of a list answer (the plan list, the client list): an object whose "document" object
- * holds the array "records", each element an object.
- */
-export function documentRecords(answer: JsonValue, what: string): JsonObject[] {
-  const records = arrayMember(objectMember(requireObject(answer, what), 'document'), 'records');
-  return records.map((element, position) => requireObject(element, `record ${position + 1} of ${what}`));
-}
-
 /** A JSON string holding an integer text; a JSON number fails. */
 export function integerTextMember(obj: JsonObject, key: string): bigint {
-  const text = stringMember(obj, key);
-  try {
-    return parseIntegerText(text);
-  } catch (error) {
-    throw new ParseError(`member "${key}": ${(error as Error).message}`);
-  }
+  return textMember(obj, key, parseIntegerText);
 }
 
 /** A JSON string holding a date-time text. */
 export function dateTimeMember(obj: JsonObject, key: string): DateTime {
+  return textMember(obj, key, parseDateTime);
+}
+
+/** A JSON string read by `parse`; a failure names the member, never the text. */
+function textMember<T>(obj: JsonObject, key: string, parse: (text: string) => T): T {
   const text = stringMember(obj, key);
   try {
-    return parseDateTime(text);
+    return parse(text);
   } catch (error) {
     throw new ParseError(`member "${key}": ${(error as Error).message}`);
   }

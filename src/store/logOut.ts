@@ -1,4 +1,4 @@
-import type { ScreenNavigator } from '../main';
+import type { ScreenNavigator } from '../navigation';
 import { logFailure } from '../service/errors';
 import { clientDrafts } from './clientDraft';
 import { SecureStorege } from './secureStorege';

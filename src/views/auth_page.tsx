@@ -2,10 +2,9 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenNavigator, type ScreenNavigator } from '../main';
-import { Admin } from '../model/admin_model';
-import { requireObject } from '../model/jsonShape';
-import { bodyText, logFailure, readJson, sendRequest } from '../service';
+import { useScreenNavigator, type ScreenNavigator } from '../navigation';
+import { readLoginAnswer } from '../model/answers';
+import { bodyText, logFailure, sendRequest } from '../service';
 import { SecureStorege } from '../store/secureStorege';
 import { primaryColor } from '../theme';
 import { errorOutlineIcon, noticeRed, toastMsg } from '../widget/toastMsg_widget';
@@ -80,11 +79,11 @@ export class _Auth_pageState extends ScreenState {
     const answer = await sendRequest('agentLogin', {}, { email, password });
     const text = bodyText(answer);
     console.log(answer.status);
-    if (answer.status !== 200) {
+    const admin = readLoginAnswer(answer.status, text);
+    if (admin === null) {
       new toastMsg().msg('Not found Data', errorOutlineIcon, noticeRed);
       return;
     }
-    const admin = Admin.fromJson(requireObject(readJson(text), 'login answer'));
     if (admin.status !== 'success') return;
 
     // The client entry screen is on its way in; a refused write only means the next start asks again.

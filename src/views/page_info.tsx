@@ -21,8 +21,8 @@ const handedOver = new Map<string, Record>();
 let lastKey = 0;
 
 /**
- * Pushes the client detail for the record, through the push of the caller's navigator (router.push
- * will do). The screen shows this record for as long as it lives, whatever becomes of the list.
+ * Pushes the client detail for the record, through the push of the caller's navigator. The screen
+ * shows this record for as long as it lives, whatever becomes of the list.
  */
 export function openClientDetail(push: (href: ClientDetailHref) => void, record: Record): void {
   lastKey += 1;

@@ -1,20 +1,13 @@
-import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  BottomBar,
-  bottomBarTap,
-  CommonHeader,
-  useScreenNavigator,
-  type BottomBarIndex,
-  type ScreenNavigator,
-} from '../main';
-import { Record } from '../model/listOfClient_model';
-import { documentRecords } from '../model/jsonShape';
-import { bodyText, logFailure, readJson, sendRequest, StorageError } from '../service';
+import { BottomBar, bottomBarTap, CommonHeader, type BottomBarIndex } from '../main';
+import { readClientList } from '../model/answers';
+import type { Record } from '../model/listOfClient_model';
+import { useScreenNavigator, type ScreenNavigator } from '../navigation';
+import { bodyText, logFailure, sendRequest, StorageError } from '../service';
 import { forgetAtLogOut, logOut as endSession } from '../store/logOut';
 import { SecureStorege } from '../store/secureStorege';
 import { black87, headingColor, primaryColor, white24 } from '../theme';
@@ -59,14 +52,13 @@ export class _Users_infoState extends ScreenState {
   async _getList(agent: string): Promise<Record[]> {
     const answer = await sendRequest('clientList', { agent });
     const text = bodyText(answer);
-    if (answer.status !== 200) return [];
-    return documentRecords(readJson(text), 'the client list answer').map((client) => Record.fromJson(client));
+    return readClientList(answer.status, text) ?? [];
   }
 
   /** A tap on item `position`: the detail is pushed over the list with the client found there at the tap. */
   openClient(position: number): void {
     const record = _Users_infoState._listOfUsers[position];
-    if (record !== undefined) openClientDetail((href) => router.push(href), record);
+    if (record !== undefined) openClientDetail((href) => this.navigator.push(href), record);
   }
 
   barTap(index: BottomBarIndex): Promise<void> {

@@ -67,6 +67,7 @@ test.each([
   ['companySearch' as const, 'search'],
   ['clientList' as const, 'agent'],
 ])('%s without its word %s is an error', (name, word) => {
+  // @ts-expect-error: a request's words are all required
   expect(() => buildRequest(name, {})).toThrow(`the request ${name} needs the word "${word}"`);
 });
 
@@ -90,5 +91,24 @@ test.each([
   ['agentLogin' as const, undefined, 'the request agentLogin needs a body'],
   ['planList' as const, {}, 'the request planList takes no body'],
 ])('sendRequest %s with the wrong kind of body is refused', async (name, body, message) => {
+  // @ts-expect-error: a POST takes one body, a GET none
   await expect(sendRequest(name, {}, body)).rejects.toThrow(message);
+});
+
+// Each call below is also a compile-time check: tsc fails on an expected error that does not come.
+test('a request given the inputs of another does not compile, and is refused where it runs', async () => {
+  // @ts-expect-error: the client list needs the agent
+  await expect(sendRequest('clientList', {})).rejects.toThrow(
+    'the request clientList needs the word "agent"',
+  );
+  // @ts-expect-error: the company search takes the search text, not the agent
+  expect(() => buildRequest('companySearch', { agent: '7' })).toThrow('needs the word "search"');
+  // @ts-expect-error: the client creation needs its body
+  await expect(sendRequest('clientCreation', {})).rejects.toThrow('the request clientCreation needs a body');
+  // @ts-expect-error: the plan list takes no body
+  await expect(sendRequest('planList', {}, {})).rejects.toThrow('the request planList takes no body');
+  // @ts-expect-error: the plan list takes no words; at run time one given is not sent
+  expect(buildRequest('planList', { agent: '7' }).pathAndQuery).toBe(
+    '/api/app/1.0/vq_plans/read.php?pageno=1&pagesize=30',
+  );
 });

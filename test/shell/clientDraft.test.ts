@@ -1,6 +1,6 @@
 import { debugLog } from '../setup/console';
 import { memoryStore } from '../support/memoryStore';
-import type { ScreenNavigator } from '../../src/main';
+import type { ScreenNavigator } from '../../src/navigation';
 import { clientDrafts, type ClientDraft } from '../../src/store/clientDraft';
 import { logOut } from '../../src/store/logOut';
 import { SecureStorege } from '../../src/store/secureStorege';
@@ -160,7 +160,7 @@ test('a refused removal is logged', async () => {
 });
 
 describe('at log-out', () => {
-  const navigator: ScreenNavigator = { replace: () => undefined };
+  const navigator: ScreenNavigator = { replace: () => undefined, push: () => undefined };
 
   test('the draft goes, and a screen of the ended session saves and removes nothing any more', async () => {
     await SecureStorege.setUsername('42');

@@ -1,6 +1,6 @@
 import { debugLog } from '../setup/console';
 import { memoryStore } from '../support/memoryStore';
-import type { RouteName, ScreenNavigator } from '../../src/main';
+import { RecordingNavigator } from '../support/navigator';
 import { StorageError } from '../../src/service/errors';
 import { logOut } from '../../src/store/logOut';
 import { SecureStorege } from '../../src/store/secureStorege';
@@ -8,12 +8,6 @@ import { SecureStorege } from '../../src/store/secureStorege';
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
 beforeEach(() => memoryStore.reset());
-
-function recordingNavigator() {
-  const routes: RouteName[] = [];
-  const navigator: ScreenNavigator = { replace: (route) => routes.push(route) };
-  return { routes, navigator };
-}
 
 describe('SecureStorege', () => {
   test('nothing stored yet reads as null', async () => {
@@ -52,25 +46,21 @@ describe('SecureStorege', () => {
 describe('logOut', () => {
   test('stores the empty text, then replaces the route with "/"', async () => {
     await SecureStorege.setUsername('42');
-    const seen: string[] = [];
-    const navigator: ScreenNavigator = {
-      replace: (route) =>
-        seen.push(`${route} after storing ${JSON.stringify(memoryStore.entries.get('username'))}`),
-    };
+    const navigator = new RecordingNavigator();
 
     await logOut(navigator);
 
-    expect(seen).toEqual(['/ after storing ""']);
+    expect(navigator.replacements).toEqual([{ route: '/', stored: '' }]);
   });
 
   test('a refused write leaves the route alone and goes to the debug log', async () => {
     await SecureStorege.setUsername('42');
     memoryStore.failNext('write');
-    const { routes, navigator } = recordingNavigator();
+    const navigator = new RecordingNavigator();
 
     await logOut(navigator);
 
-    expect(routes).toEqual([]);
+    expect(navigator.routes).toEqual([]);
     expect(memoryStore.entries.get('username')).toBe('42');
     expect(debugLog).toEqual([
       'Log-out failed: StorageError: the secure storage refused to write the entry "username" (test)',

@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'path';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { debugLog } from '../setup/console';
+import { BAR_ITEM_ROLE, tapBarItem } from '../support/bottomBar';
 import { memoryStore } from '../support/memoryStore';
 import { useTestSettings } from '../support/settings';
-import { MyApp, useScreenNavigator, type ScreenNavigator } from '../../src/main';
+import { stackOf } from '../support/routeStack';
 import { SecureStorege } from '../../src/store/secureStorege';
 import { checkIcon, noticeGreen, toastMsg } from '../../src/widget/toastMsg_widget';
 
@@ -16,8 +17,6 @@ jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/
 jest.setTimeout(30_000);
 
 const APP_DIR = path.resolve(__dirname, '../../app');
-// The toolkit's tab items are buttons on iOS (jest's platform) and tabs elsewhere.
-const ITEM_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
 
 beforeEach(() => {
   useTestSettings();
@@ -29,24 +28,6 @@ async function openApp(initialUrl: string) {
   const app = renderRouter(APP_DIR, { initialUrl });
   await app;
   return { app };
-}
-
-/** The names of the routes on the stack, bottom first. */
-function stackOf(app: ReturnType<typeof renderRouter>): string[] {
-  const root = app.getRouterState()?.routes[0].state;
-  return (root?.routes ?? []).map((route) => route.name);
-}
-
-// The bar takes taps only once it has been laid out, which jest never does by itself.
-async function layOutBottomBar() {
-  const bar = screen.getByTestId('bottom-navigation-bar-content').parent!;
-  await act(async () =>
-    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 56 } } }),
-  );
-}
-
-async function tap(name: string) {
-  await act(async () => fireEvent.press(screen.getByRole(ITEM_ROLE, { name })));
 }
 
 function headerHeight(): number {
@@ -112,7 +93,7 @@ describe('the bottom navigation bar', () => {
   ])('on %s shows Home, List and Logout with %s as the current item', async (url, current) => {
     await openApp(url);
     for (const name of ['Home', 'List', 'Logout']) {
-      const item = screen.getByRole(ITEM_ROLE, { name });
+      const item = screen.getByRole(BAR_ITEM_ROLE, { name });
       if (name === current) expect(item).toBeSelected();
       else expect(item).not.toBeSelected();
     }
@@ -124,8 +105,7 @@ describe('the bottom navigation bar', () => {
   ])('on %s a tap on its own item %s does nothing', async (url, own) => {
     const { app } = await openApp(url);
     const stackBefore = app.getRouterState()?.routes[0].state?.routes;
-    await layOutBottomBar();
-    await tap(own);
+    await tapBarItem(own);
     expect(app.getRouterState()?.routes[0].state?.routes).toEqual(stackBefore);
   });
 
@@ -134,8 +114,7 @@ describe('the bottom navigation bar', () => {
     ['/usersInfo', 'Home', '/homePage', 'homePage'],
   ])('on %s a tap on %s replaces the screen with %s', async (url, item, pathname, route) => {
     const { app } = await openApp(url);
-    await layOutBottomBar();
-    await tap(item);
+    await tapBarItem(item);
     expect(app.getPathname()).toBe(pathname);
     expect(stackOf(app)).toEqual([route]);
   });
@@ -145,8 +124,7 @@ describe('the bottom navigation bar', () => {
     async (url) => {
       await SecureStorege.setUsername('42');
       const { app } = await openApp(url);
-      await layOutBottomBar();
-      await tap('Logout');
+      await tapBarItem('Logout');
       expect(memoryStore.entries.get('username')).toBe('');
       expect(app.getPathname()).toBe('/');
       expect(stackOf(app)).toEqual(['index']);
@@ -157,8 +135,7 @@ describe('the bottom navigation bar', () => {
     await SecureStorege.setUsername('42');
     memoryStore.failNext('write');
     const { app } = await openApp('/usersInfo');
-    await layOutBottomBar();
-    await tap('Logout');
+    await tapBarItem('Logout');
     expect(app.getPathname()).toBe('/usersInfo');
     expect(memoryStore.entries.get('username')).toBe('42');
     expect(debugLog.filter((line) => line.includes('failed'))).toEqual([
@@ -171,9 +148,8 @@ test('a notice lies over the screens and stays when the screen is replaced under
   jest.useFakeTimers();
   try {
     const { app } = await openApp('/homePage');
-    await layOutBottomBar();
     await act(async () => new toastMsg().msg('Success!', checkIcon, noticeGreen));
-    await tap('List');
+    await tapBarItem('List');
     expect(app.getPathname()).toBe('/usersInfo');
     expect(screen.getByRole('alert')).toHaveTextContent('Success!', { exact: false });
 
@@ -184,44 +160,4 @@ test('a notice lies over the screens and stays when the screen is replaced under
   } finally {
     jest.useRealTimers();
   }
-});
-
-describe('a screen navigator', () => {
-  let captured: ScreenNavigator | null = null;
-  function Capturing() {
-    captured = useScreenNavigator();
-    return <Text>entry</Text>;
-  }
-  const routes = {
-    _layout: { default: MyApp },
-    index: () => <Text>login</Text>,
-    homePage: Capturing,
-    usersInfo: () => <Text>list</Text>,
-    pageInfo: () => <Text>detail</Text>,
-  };
-
-  test('replaces its screen with the named route', async () => {
-    const app = renderRouter(routes, { initialUrl: '/homePage' });
-    await app;
-    await act(async () => captured!.replace('/usersInfo'));
-    expect(stackOf(app)).toEqual(['usersInfo']);
-  });
-
-  test('moves nothing once its screen has left the stack', async () => {
-    const app = renderRouter(routes, { initialUrl: '/homePage' });
-    await app;
-    await act(async () => router.replace('/usersInfo'));
-    await act(async () => captured!.replace('/pageInfo'));
-    expect(stackOf(app)).toEqual(['usersInfo']);
-  });
-
-  test('moves only once: its screen left the stack with the first replacement', async () => {
-    const app = renderRouter(routes, { initialUrl: '/homePage' });
-    await app;
-    await act(async () => {
-      captured!.replace('/usersInfo');
-      captured!.replace('/');
-    });
-    expect(stackOf(app)).toEqual(['usersInfo']);
-  });
 });

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { forbidInLog } from '../setup/console';
 import { makeLoginAnswerJson } from '../support/builders';
 import { memoryStore } from '../support/memoryStore';
-import { answer, startServer, type TestServer } from '../support/servers';
+import { answerAsJson } from '../support/answers';
+import { startServer, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 import { MyApp } from '../../src/main';
 import { SecureStorege } from '../../src/store/secureStorege';
@@ -35,7 +36,7 @@ let body: string;
 let held: ServerResponse[] | null;
 
 function reply(response: ServerResponse) {
-  answer(response, status, { 'Content-Type': 'application/json; charset=utf-8' }, body);
+  answerAsJson(response, status, body);
 }
 
 beforeEach(async () => {

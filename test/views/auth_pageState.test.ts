@@ -3,10 +3,12 @@ import { Keyboard } from 'react-native';
 
 import { debugLog, forbidInLog } from '../setup/console';
 import { makeLoginAnswerJson, type PlainJson } from '../support/builders';
+import { answerAsJson, bodyReply, heldReplies } from '../support/answers';
 import { memoryStore } from '../support/memoryStore';
-import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
+import { RecordingNavigator } from '../support/navigator';
+import { countRebuilds } from '../support/rebuilds';
+import { startServer, type RecordedRequest, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
-import type { RouteName, ScreenNavigator } from '../../src/main';
 import { SecureStorege } from '../../src/store/secureStorege';
 import { toastQueue } from '../../src/widget/toastMsg_widget';
 import { _Auth_pageState } from '../../src/views/auth_page';
@@ -17,18 +19,9 @@ const EMAIL = 'luca.bianchi@example.com';
 // A password that JSON must escape and UTF-8 must encode in two bytes.
 const PASSWORD = 'pa"ss\\wörd è';
 const BODY_TEXT = '{"email":"luca.bianchi@example.com","password":"pa\\"ss\\\\wörd è"}';
-const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 forbidInLog(PASSWORD);
 // The account's password in the login answer must never reach the log either.
 forbidInLog(makeLoginAnswerJson().document.password);
-
-/** Where the screen was sent, with what the store held at that moment. */
-class RecordingNavigator implements ScreenNavigator {
-  readonly routes: { route: RouteName; stored: string | undefined }[] = [];
-  replace(route: RouteName): void {
-    this.routes.push({ route, stored: memoryStore.entries.get('username') });
-  }
-}
 
 let server: TestServer;
 let reply: (request: RecordedRequest, response: ServerResponse) => void;
@@ -66,14 +59,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function answerWith(
-  status: number,
-  body: string | Uint8Array,
-  headers: { [name: string]: string } = JSON_UTF8,
-) {
-  reply = (_request, response) => answer(response, status, headers, body);
-}
-
 const json = (value: PlainJson) => JSON.stringify(value);
 
 /** A state as the screen makes it, the agent having typed both fields. */
@@ -91,13 +76,13 @@ async function logIn(state: _Auth_pageState): Promise<void> {
 describe('_auth', () => {
   test('a success replaces the route, then stores the account id; the body is the two texts as typed', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    answerWith(200, json(makeLoginAnswerJson({}, { id: '7', email: EMAIL, password: 'x' })));
+    reply = bodyReply(200, json(makeLoginAnswerJson({}, { id: '7', email: EMAIL, password: 'x' })));
     const state = typedState();
 
     await logIn(state);
 
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(navigator.routes).toEqual([{ route: '/homePage', stored: undefined }]);
+    expect(navigator.replacements).toEqual([{ route: '/homePage', stored: undefined }]);
     expect([...memoryStore.entries]).toEqual([['username', '7']]);
     const [request] = server.requests;
     expect(server.requests).toHaveLength(1);
@@ -111,7 +96,7 @@ describe('_auth', () => {
   });
 
   test('empty fields are sent as two empty strings', async () => {
-    answerWith(200, json(makeLoginAnswerJson({ status: 'fail' })));
+    reply = bodyReply(200, json(makeLoginAnswerJson({ status: 'fail' })));
     const state = new _Auth_pageState(navigator);
 
     await logIn(state);
@@ -124,7 +109,7 @@ describe('_auth', () => {
     ['" success"', json(makeLoginAnswerJson({ status: ' success' }))],
     ['"success "', json(makeLoginAnswerJson({ status: 'success ' }))],
   ])('a well-formed answer with status %s is no success: nothing happens', async (_status, body) => {
-    answerWith(200, body);
+    reply = bodyReply(200, body);
     const state = typedState();
 
     await logIn(state);
@@ -148,7 +133,7 @@ describe('_auth', () => {
     ['a text that is not JSON', 'success'],
     ['an empty body', ''],
   ])('status 200 with %s: nothing is shown, stored or changed', async (_kind, body) => {
-    answerWith(200, body);
+    reply = bodyReply(200, body);
     const state = typedState();
 
     await logIn(state);
@@ -163,7 +148,7 @@ describe('_auth', () => {
   test.each([401, 404, 500])(
     'status %i shows "Not found Data", even when the body reports success',
     async (status) => {
-      answerWith(status, json(makeLoginAnswerJson()));
+      reply = bodyReply(status, json(makeLoginAnswerJson()));
       const state = typedState();
 
       await logIn(state);
@@ -176,7 +161,7 @@ describe('_auth', () => {
   );
 
   test('an answer whose body cannot be decoded ends the login before its status is looked at', async () => {
-    answerWith(401, Uint8Array.from([0x7b, 0xff, 0x7d]), JSON_UTF8);
+    reply = bodyReply(401, Uint8Array.from([0x7b, 0xff, 0x7d]));
 
     await logIn(typedState());
 
@@ -202,12 +187,12 @@ describe('_auth', () => {
   });
 
   test('a refused write after a success: the route is replaced all the same, nothing is stored', async () => {
-    answerWith(200, json(makeLoginAnswerJson()));
+    reply = bodyReply(200, json(makeLoginAnswerJson()));
     memoryStore.failNext('write');
 
     await logIn(typedState());
 
-    expect(navigator.routes).toEqual([{ route: '/homePage', stored: undefined }]);
+    expect(navigator.replacements).toEqual([{ route: '/homePage', stored: undefined }]);
     expect(memoryStore.entries.size).toBe(0);
     expect(debugLog).toEqual([
       '200',
@@ -217,7 +202,7 @@ describe('_auth', () => {
 
   test('a second login overwrites the identifier of the first', async () => {
     await SecureStorege.setUsername('3');
-    answerWith(200, json(makeLoginAnswerJson({}, { id: '9' })));
+    reply = bodyReply(200, json(makeLoginAnswerJson({}, { id: '9' })));
 
     await logIn(typedState());
 
@@ -225,32 +210,26 @@ describe('_auth', () => {
   });
 
   test('each press sends its own request while the other is under way, and the state shows progress', async () => {
-    const held: ServerResponse[] = [];
-    let bothArrived!: () => void;
-    const arrived = new Promise<void>((resolve) => (bothArrived = resolve));
-    reply = (_request, response) => {
-      held.push(response);
-      if (held.length === 2) bothArrived();
-    };
+    const back = heldReplies();
+    reply = back.reply;
     const state = typedState();
-    let rebuilds = 0;
-    state.subscribe(() => (rebuilds += 1));
+    const rebuilds = countRebuilds(state);
     expect(state.isLoggingIn).toBe(false);
 
     const first = logIn(state);
     const second = logIn(state);
-    await arrived;
+    const held = await back.all(2);
     expect(state.isLoggingIn).toBe(true);
 
     // Which press a held answer belongs to depends on arrival order, so the first to end is awaited.
-    answer(held[0], 401, JSON_UTF8, '{}');
+    answerAsJson(held[0].response, 401, '{}');
     await Promise.race([first, second]);
     expect(state.isLoggingIn).toBe(true);
-    answer(held[1], 200, JSON_UTF8, json(makeLoginAnswerJson({ status: 'fail' })));
+    answerAsJson(held[1].response, 200, json(makeLoginAnswerJson({ status: 'fail' })));
     await Promise.all([first, second]);
 
     expect(state.isLoggingIn).toBe(false);
-    expect(rebuilds).toBe(4);
+    expect(rebuilds.count).toBe(4);
     expect(server.requests).toHaveLength(2);
     expect(notices).toEqual(['Not found Data']);
     expect(debugLog).toEqual(['401', '200']);
@@ -274,7 +253,7 @@ describe('init', () => {
       state.setEmailField('typed@example.com');
       await reading;
 
-      expect(navigator.routes.map((entry) => entry.route)).toEqual(routes);
+      expect(navigator.routes).toEqual(routes);
       expect(state.emailField).toBe(email);
       expect(rebuilt).toBe(email);
       expect(debugLog).toEqual([]);

@@ -1,11 +1,14 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { debugLog } from '../setup/console';
 import { makeHitJson, makePlanJson } from '../support/builders';
+import { answerAsJson, bodyReply, jsonReply } from '../support/answers';
+import { tapBarItem } from '../support/bottomBar';
 import { memoryStore } from '../support/memoryStore';
+import { stackOf } from '../support/routeStack';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 import { MyApp } from '../../src/main';
@@ -22,9 +25,6 @@ const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
 const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
 const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
 const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
-const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
-// The toolkit's tab items are buttons on iOS (jest's platform) and tabs elsewhere.
-const ITEM_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
 
 const LONG_TEXT = 'C0042 - Rossi Impianti Elettrici e Termoidraulici di Mario Rossi e Figli S.r.l.';
 const HITS = [
@@ -37,25 +37,18 @@ type Reply = (request: RecordedRequest, response: ServerResponse) => void;
 let replies: { plans: Reply; create: Reply };
 let server: TestServer;
 
-const plans =
-  (...names: string[]): Reply =>
-  (_request, response) =>
-    answer(
-      response,
-      200,
-      JSON_UTF8,
-      JSON.stringify({ document: { records: names.map((name) => makePlanJson({ name })) } }),
-    );
+const plans = (...names: string[]): Reply =>
+  jsonReply(200, { document: { records: names.map((name) => makePlanJson({ name })) } });
 
 beforeEach(async () => {
   replies = {
     plans: plans('Piano Base', 'Piano Gold'),
-    create: (_request, response) => answer(response, 200, JSON_UTF8, '{}'),
+    create: bodyReply(200, '{}'),
   };
   server = await startServer((request, response) => {
     const path = request.url.split('?')[0];
     if (path === PLAN_PATH) replies.plans(request, response);
-    else if (path === SEARCH_PATH) answer(response, 200, JSON_UTF8, JSON.stringify(HITS));
+    else if (path === SEARCH_PATH) answerAsJson(response, 200, JSON.stringify(HITS));
     else if (path === CREATE_PATH) replies.create(request, response);
     else answer(response, 404);
   });
@@ -240,7 +233,7 @@ test('the submit button shows that it is busy while the client is being sent', a
     );
     await press('Invia');
 
-    answer(held[0], 200, JSON_UTF8, '{}');
+    answerAsJson(held[0], 200, '{}');
     await waitFor(() => expect(screen.getByLabelText('Nome').props.value).toBe(''));
     expect(screen.getByRole('button', { name: 'Invia' })).toHaveProp(
       'accessibilityState',
@@ -256,12 +249,7 @@ test('the submit button shows that it is busy while the client is being sent', a
 
 test('a tap on "List" in the bottom bar replaces the screen with the client list', async () => {
   const { app } = await openScreen();
-  // The bar takes taps only once it has been laid out, which jest never does by itself.
-  const bar = screen.getByTestId('bottom-navigation-bar-content').parent!;
-  await act(async () =>
-    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 56 } } }),
-  );
-  await act(async () => fireEvent.press(screen.getByRole(ITEM_ROLE, { name: 'List' })));
+  await tapBarItem('List');
   expect(app.getPathname()).toBe('/usersInfo');
-  expect(app.getRouterState()?.routes[0].state?.routes.map((route) => route.name)).toEqual(['usersInfo']);
+  expect(stackOf(app)).toEqual(['usersInfo']);
 });

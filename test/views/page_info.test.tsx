@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { forbidInLog } from '../setup/console';
 import { asReadJson, makeClientJson, type ClientJson } from '../support/builders';
+import { stackOf } from '../support/routeStack';
 import { useTestSettings } from '../support/settings';
 import { MyApp } from '../../src/main';
 import { Record } from '../../src/model/listOfClient_model';
@@ -46,10 +47,6 @@ async function openDetail(...records: Record[]) {
     for (const record of records) openClientDetail(router.push, record);
   });
   return opened;
-}
-
-function stackOf(app: ReturnType<typeof renderRouter>): string[] {
-  return (app.getRouterState()?.routes[0].state?.routes ?? []).map((route) => route.name);
 }
 
 /** The column under the header: each line's text, and each gap as its height. */

@@ -1,11 +1,12 @@
 import path from 'path';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Platform } from 'react-native';
 
 import { debugLog, forbidInLog } from '../setup/console';
 import { makeClientJson, makeLoginAnswerJson, makePlanJson } from '../support/builders';
+import { tapBarItem } from '../support/bottomBar';
 import { memoryStore } from '../support/memoryStore';
+import { stackOf as namesOnStack } from '../support/routeStack';
 import { answer, startServer, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 
@@ -15,8 +16,6 @@ jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/
 jest.setTimeout(30_000);
 
 const APP_DIR = path.resolve(__dirname, '../../app');
-// The toolkit's tab items are buttons on iOS (jest's platform) and tabs elsewhere.
-const ITEM_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
 const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 const PLANS_PATH = '/api/app/1.0/vq_plans/read.php';
 
@@ -65,18 +64,9 @@ const MAIN_SCREENS = ['index', 'homePage', 'usersInfo'];
 
 /** The routes on the stack, bottom first, after checking that it never holds two of the main screens. */
 function stackOf(app: ReturnType<typeof renderRouter>): string[] {
-  const stack = (app.getRouterState()?.routes[0].state?.routes ?? []).map((route) => route.name);
+  const stack = namesOnStack(app);
   expect(stack.filter((name) => MAIN_SCREENS.includes(name)).length).toBeLessThanOrEqual(1);
   return stack;
-}
-
-// The bar takes taps only once it has been laid out, which jest never does by itself.
-async function tapBar(name: 'Home' | 'List' | 'Logout') {
-  const bar = screen.getByTestId('bottom-navigation-bar-content').parent!;
-  await act(async () =>
-    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 56 } } }),
-  );
-  await act(async () => fireEvent.press(screen.getByRole(ITEM_ROLE, { name })));
 }
 
 function requestsTo(path: string): number {
@@ -104,21 +94,21 @@ test('the stack never holds more than one of the login, client entry and client 
   expect(stackOf(app)).toEqual(['homePage']);
   await plansAsked(1);
 
-  await tapBar('List');
+  await tapBarItem('List');
   expect(stackOf(app)).toEqual(['usersInfo']);
   await listLoaded(1);
 
   // The list's own item moves nothing and loads nothing.
-  await tapBar('List');
+  await tapBarItem('List');
   expect(stackOf(app)).toEqual(['usersInfo']);
   expect(requestsTo(LIST_PATH)).toBe(1);
 
-  await tapBar('Home');
+  await tapBarItem('Home');
   expect(stackOf(app)).toEqual(['homePage']);
   await plansAsked(2);
 
   // Every new list screen loads once; the detail lies on top of it, and back pops it without a load.
-  await tapBar('List');
+  await tapBarItem('List');
   await listLoaded(2);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Secondi S\.r\.l\./ })));
   expect(stackOf(app)).toEqual(['usersInfo', 'pageInfo']);
@@ -128,7 +118,7 @@ test('the stack never holds more than one of the login, client entry and client 
   expect(screen.getAllByRole('button', { name: /Gruppo:/ })).toHaveLength(2);
   expect(requestsTo(LIST_PATH)).toBe(2);
 
-  await tapBar('Logout');
+  await tapBarItem('Logout');
   expect(stackOf(app)).toEqual(['index']);
   expect(app.getPathname()).toBe('/');
   expect(memoryStore.entries.get('username')).toBe('');
@@ -145,7 +135,7 @@ test('while a log-out is still writing the list offers no client to open, then t
   await listLoaded(1);
 
   const release = memoryStore.holdNextWrite();
-  await tapBar('Logout');
+  await tapBarItem('Logout');
   expect(screen.queryAllByRole('button', { name: /Gruppo:/ })).toEqual([]);
   expect(stackOf(app)).toEqual(['usersInfo']);
 

@@ -10,6 +10,7 @@ import { _Users_infoState, Users_info } from '../../src/views/users_info';
 import { debugLog, forbidInLog } from '../setup/console';
 import { makeClientJson, type ClientJson } from '../support/builders';
 import { memoryStore } from '../support/memoryStore';
+import { stackOf } from '../support/routeStack';
 import { answer, startServer, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 
@@ -77,10 +78,6 @@ async function openList() {
   const app = renderRouter(ROUTES, { initialUrl: '/usersInfo' });
   await app;
   return { app };
-}
-
-function stackOf(app: ReturnType<typeof renderRouter>): string[] {
-  return (app.getRouterState()?.routes[0].state?.routes ?? []).map((route) => route.name);
 }
 
 function clientButtons() {

@@ -1,13 +1,13 @@
-import type { ServerResponse } from 'node:http';
-
-import type { RouteName, ScreenNavigator } from '../../src/main';
 import { Record } from '../../src/model/listOfClient_model';
 import { logOut } from '../../src/store/logOut';
 import { _Users_infoState } from '../../src/views/users_info';
 import { debugLog, forbidInLog } from '../setup/console';
 import { makeClientJson, type PlainJson } from '../support/builders';
+import { answerAsJson, bodyReply, heldReplies } from '../support/answers';
 import { memoryStore } from '../support/memoryStore';
-import { answer, startServer, type Handler, type TestServer } from '../support/servers';
+import { RecordingNavigator } from '../support/navigator';
+import { countRebuilds } from '../support/rebuilds';
+import { startServer, type Handler, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
@@ -16,40 +16,10 @@ jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/
 forbidInLog(makeClientJson().password);
 
 const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
-const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
-
-class RecordingNavigator implements ScreenNavigator {
-  readonly routes: RouteName[] = [];
-  replace(route: RouteName): void {
-    this.routes.push(route);
-  }
-}
 
 let server: TestServer;
 /** How the back-office answers in the test at hand. */
 let respond: Handler;
-
-/** Every request gets this status and body. */
-function answerWith(status: number, body: string | Uint8Array): void {
-  respond = (_request, response) => answer(response, status, JSON_UTF8, body);
-}
-
-/** Every answer waits until the test gives it. */
-function holdAnswers() {
-  const held: ServerResponse[] = [];
-  let arrived: () => void = () => undefined;
-  respond = (_request, response) => {
-    held.push(response);
-    arrived();
-  };
-  return {
-    /** Resolves once the next request has come in. */
-    nextRequest: () => new Promise<void>((resolve) => (arrived = resolve)),
-    give(status: number, body: string) {
-      answer(held.shift()!, status, JSON_UTF8, body);
-    },
-  };
-}
 
 function listBody(records: PlainJson[]): string {
   return JSON.stringify({ status: 'success', document: { records, total: records.length } });
@@ -72,18 +42,11 @@ function ids(): string[] {
   return _Users_infoState._listOfUsers.map((record) => record.id);
 }
 
-/** Counts the page's rebuilds. */
-function watch(state: _Users_infoState): { rebuilds: number } {
-  const counter = { rebuilds: 0 };
-  state.subscribe(() => (counter.rebuilds += 1));
-  return counter;
-}
-
 beforeEach(async () => {
   memoryStore.reset();
   memoryStore.entries.set('username', '7');
   _Users_infoState._listOfUsers = [];
-  answerWith(200, listBody([]));
+  respond = bodyReply(200, listBody([]));
   server = await startServer((request, response) => respond(request, response));
   useTestSettings({ SERVICE_BASE: server.base });
 });
@@ -100,15 +63,15 @@ describe('a load that gets an answer replaces the list', () => {
     ['status 500 with a body that is no JSON', 500, '<html>down</html>', []],
   ])('%s', async (_case, status, body, expected) => {
     const old = previousList();
-    answerWith(status, body);
+    respond = bodyReply(status, body);
     const state = new _Users_infoState(new RecordingNavigator());
-    const page = watch(state);
+    const rebuilds = countRebuilds(state);
 
     await state.onFirstFrame();
 
     expect(ids()).toEqual(expected);
     expect(_Users_infoState._listOfUsers).not.toBe(old);
-    expect(page.rebuilds).toBeGreaterThan(0);
+    expect(rebuilds.count).toBeGreaterThan(0);
     expect(state.loading).toBe(false);
     expect(debugLog.filter((line) => line.includes('failed'))).toEqual([]);
   });
@@ -137,7 +100,7 @@ describe('a load that fails keeps the list it had and writes one failure line', 
     ['a body that is not UTF-8, with status 401', 401, Uint8Array.from([0x7b, 0xff, 0x7d]), /DecodingError/],
   ])('%s', async (_case, status, body, failure) => {
     const old = previousList();
-    answerWith(status, body);
+    respond = bodyReply(status, body);
     const state = new _Users_infoState(new RecordingNavigator());
 
     await state.onFirstFrame();
@@ -164,7 +127,7 @@ describe('a load that fails keeps the list it had and writes one failure line', 
 
   test('a storage that refuses the read: no request is sent', async () => {
     const old = previousList();
-    answerWith(200, listBody(THREE));
+    respond = bodyReply(200, listBody(THREE));
     memoryStore.failNext('read');
 
     await new _Users_infoState(new RecordingNavigator()).onFirstFrame();
@@ -179,7 +142,7 @@ describe('a load that fails keeps the list it had and writes one failure line', 
     ['the empty text a log-out leaves', ''],
   ])('%s: no request is sent', async (_case, stored) => {
     const old = previousList();
-    answerWith(200, listBody(THREE));
+    respond = bodyReply(200, listBody(THREE));
     if (stored === null) memoryStore.entries.delete('username');
     else memoryStore.entries.set('username', stored);
 
@@ -193,7 +156,7 @@ describe('a load that fails keeps the list it had and writes one failure line', 
 
 test('each screen logs the stored identifier once and sends it, percent-encoded, as "agent"', async () => {
   memoryStore.entries.set('username', '4 2/è');
-  answerWith(200, listBody(THREE));
+  respond = bodyReply(200, listBody(THREE));
 
   // Two screens, each asked more than once to start its load.
   for (const state of [
@@ -213,7 +176,7 @@ test('each screen logs the stored identifier once and sends it, percent-encoded,
 
 test('the identifier stays on one log line whatever it holds', async () => {
   memoryStore.entries.set('username', '7\nadmin');
-  answerWith(200, listBody([]));
+  respond = bodyReply(200, listBody([]));
 
   await new _Users_infoState(new RecordingNavigator()).onFirstFrame();
 
@@ -221,33 +184,33 @@ test('the identifier stays on one log line whatever it holds', async () => {
 });
 
 test('the screen shows that it loads until the answer is in', async () => {
-  const back = holdAnswers();
+  const back = heldReplies();
+  respond = back.reply;
   const state = new _Users_infoState(new RecordingNavigator());
-  const arrived = back.nextRequest();
 
   const load = state.onFirstFrame();
-  await arrived;
+  const [held] = await back.all(1);
   expect(state.loading).toBe(true);
-  back.give(200, listBody(THREE));
+  answerAsJson(held.response, 200, listBody(THREE));
   await load;
 
   expect(state.loading).toBe(false);
 });
 
 test('an answer after the screen has gone replaces the list and rebuilds nothing', async () => {
-  const back = holdAnswers();
+  const back = heldReplies();
+  respond = back.reply;
   const state = new _Users_infoState(new RecordingNavigator());
-  const arrived = back.nextRequest();
   const load = state.onFirstFrame();
-  await arrived;
-  const page = watch(state);
+  const [held] = await back.all(1);
+  const rebuilds = countRebuilds(state);
   state.detach();
 
-  back.give(200, listBody(THREE));
+  answerAsJson(held.response, 200, listBody(THREE));
   await load;
 
   expect(ids()).toEqual(['103', '101', '102']);
-  expect(page.rebuilds).toBe(0);
+  expect(rebuilds.count).toBe(0);
 });
 
 describe('logOut', () => {
@@ -255,14 +218,14 @@ describe('logOut', () => {
     previousList();
     const navigator = new RecordingNavigator();
     const state = new _Users_infoState(navigator);
-    const page = watch(state);
+    const rebuilds = countRebuilds(state);
 
     await state.logOut();
 
     expect(_Users_infoState._listOfUsers).toEqual([]);
     expect(memoryStore.entries.get('username')).toBe('');
     expect(navigator.routes).toEqual(['/']);
-    expect(page.rebuilds).toBe(1);
+    expect(rebuilds.count).toBe(1);
   });
 
   // The entry screen's log-out is the shared one; it must forget the clients just the same.
@@ -272,14 +235,14 @@ describe('logOut', () => {
   ])(
     'a log-out from %s drops the answer of a load started before it, not of one started after',
     async (_screen, logOutFrom) => {
-      const back = holdAnswers();
+      const back = heldReplies();
+      respond = back.reply;
       const before = new _Users_infoState(new RecordingNavigator());
-      let arrived = back.nextRequest();
       const earlierLoad = before.onFirstFrame();
-      await arrived;
+      const [earlier] = await back.all(1);
 
       await logOutFrom(before);
-      back.give(200, listBody(THREE));
+      answerAsJson(earlier.response, 200, listBody(THREE));
       await earlierLoad;
       expect(_Users_infoState._listOfUsers).toEqual([]);
       expect(before.loading).toBe(false);
@@ -287,10 +250,9 @@ describe('logOut', () => {
       // The next agent logs in and opens the list.
       memoryStore.entries.set('username', '8');
       const after = new _Users_infoState(new RecordingNavigator());
-      arrived = back.nextRequest();
       const laterLoad = after.onFirstFrame();
-      await arrived;
-      back.give(200, listBody([makeClientJson({ id: '201', agent: '8' })]));
+      const [, later] = await back.all(2);
+      answerAsJson(later.response, 200, listBody([makeClientJson({ id: '201', agent: '8' })]));
       await laterLoad;
 
       expect(ids()).toEqual(['201']);
@@ -328,4 +290,22 @@ test.each([
   expect(navigator.routes).toEqual(routes);
   expect(memoryStore.entries.get('username')).toBe(stored);
   expect(ids()).toEqual(clients);
+});
+
+test('a tap on a client pushes its detail over the list under a key of its own; past the end, nothing', () => {
+  previousList();
+  const navigator = new RecordingNavigator();
+  const state = new _Users_infoState(navigator);
+
+  state.openClient(1);
+  state.openClient(0);
+  state.openClient(0);
+
+  expect(navigator.pushed).toEqual([
+    { pathname: '/pageInfo', params: { client: expect.any(String) } },
+    { pathname: '/pageInfo', params: { client: expect.any(String) } },
+  ]);
+  const keys = navigator.pushed.map((href) => (typeof href === 'string' ? href : href.params.client));
+  expect(new Set(keys).size).toBe(2);
+  expect(navigator.routes).toEqual([]);
 });

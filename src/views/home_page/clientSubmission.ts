@@ -1,9 +1,9 @@
 // Sending a new client over a network that may stall or drop: the creation gets a deadline, its
 // outcome is told apart, and where it is uncertain the agent's client list says whether the client was
 // recorded, so that the agent neither loses a client nor records it twice.
-import { documentRecords } from '../../model/jsonShape';
-import { Record } from '../../model/listOfClient_model';
-import { bodyText, readJson, sendRequest, type JsonObject } from '../../service';
+import { readClientList } from '../../model/answers';
+import type { Record } from '../../model/listOfClient_model';
+import { bodyText, sendAbandonable, type JsonObject } from '../../service';
 
 /** How long each request of a sending waits for its whole answer, in milliseconds. */
 export interface SubmissionDeadlines {
@@ -73,7 +73,7 @@ export async function sendCreation(body: JsonObject, deadline: number): Promise<
   let status: number | typeof NO_ANSWER;
   try {
     status = await withDeadline(deadline, async (signal) => {
-      const answer = await sendRequest('clientCreation', {}, body, signal);
+      const answer = await sendAbandonable(signal, 'clientCreation', {}, body);
       // A body that cannot be decoded is an answer we cannot vouch for, whatever its status.
       bodyText(answer);
       return answer.status;
@@ -95,10 +95,10 @@ export async function findClient(agent: string, client: SentClient, deadline: nu
   let records: Record[] | typeof NO_ANSWER;
   try {
     records = await withDeadline(deadline, async (signal) => {
-      const answer = await sendRequest('clientList', { agent }, undefined, signal);
-      const text = bodyText(answer);
-      if (answer.status !== 200) throw new ListStatus(answer.status);
-      return documentRecords(readJson(text), 'the client list answer').map((one) => Record.fromJson(one));
+      const answer = await sendAbandonable(signal, 'clientList', { agent });
+      const clients = readClientList(answer.status, bodyText(answer));
+      if (clients === null) throw new ListStatus(answer.status);
+      return clients;
     });
   } catch (error) {
     return { found: null, reason: error instanceof ListStatus ? error.message : kindOf(error) };

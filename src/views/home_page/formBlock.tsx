@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import type { _HomePageState, FormText } from '../home_page';
+import { FORM_FIELDS, type _HomePageState, type FormField } from './homePageState';
 import { ChoiceList } from './choiceList';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
 
@@ -24,9 +24,9 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
         </View>
       </ElevatedButton>
       <View style={styles.gapAfterTop} />
-      <FormField state={state} field="firstNameField" label="Nome" error={state.firstNameError} />
-      <FormField state={state} field="lastNameField" label="Cognome" error={state.lastNameError} />
-      <FormField state={state} field="emailField" label="Email" error={state.emailError} email />
+      {FORM_FIELDS.map((field) => (
+        <TextField key={field.member} state={state} field={field} />
+      ))}
       <View style={styles.gapAfterFields} />
       <View style={styles.choices}>
         <View>
@@ -52,24 +52,22 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
   );
 }
 
-interface FormFieldProps {
+interface TextFieldProps {
   state: _HomePageState;
-  field: FormText;
-  label: string;
-  /** The text of the last failed check, shown under the field. */
-  error: string | null;
-  email?: boolean;
+  field: FormField;
 }
 
-function FormField({ state, field, label, error, email = false }: FormFieldProps) {
+/** A text field, with the text of its last failed check under it. */
+function TextField({ state, field: { member, errorMember, label, email = false } }: TextFieldProps) {
+  const error = state[errorMember];
   return (
     <View>
       <TextInput
         mode="outlined"
         label={label}
         accessibilityLabel={label}
-        value={state[field]}
-        onChangeText={(text) => state.setText(field, text)}
+        value={state[member]}
+        onChangeText={(text) => state.setText(member, text)}
         error={error !== null}
         {...(email ? { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false } : {})}
       />

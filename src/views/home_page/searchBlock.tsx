@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import type { DataModel } from '../../model/data_model';
-import type { _HomePageState } from '../home_page';
+import type { _HomePageState } from './homePageState';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
 
 /** Shown while the search field is empty, and its name for screen readers. */

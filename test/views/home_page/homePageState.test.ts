@@ -1,22 +1,24 @@
 import type { ServerResponse } from 'node:http';
 
-import { debugLog } from '../setup/console';
-import { makeHitJson, makePlanJson, type HitJson, type PlanJson } from '../support/builders';
-import { memoryStore } from '../support/memoryStore';
-import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
-import { TEST_SETTINGS, useTestSettings } from '../support/settings';
-import type { RouteName, ScreenNavigator } from '../../src/main';
-import { SecureStorege } from '../../src/store/secureStorege';
-import { _HomePageState, checkEmail, checkName } from '../../src/views/home_page';
+import { debugLog } from '../../setup/console';
+import { makeHitJson, makePlanJson, type HitJson, type PlanJson } from '../../support/builders';
+import { answerAsJson, heldReplies, jsonReply } from '../../support/answers';
+import { memoryStore } from '../../support/memoryStore';
+import { RecordingNavigator } from '../../support/navigator';
+import { countRebuilds } from '../../support/rebuilds';
+import { answer, startServer, type RecordedRequest, type TestServer } from '../../support/servers';
+import { TEST_SETTINGS, useTestSettings } from '../../support/settings';
+import { SecureStorege } from '../../../src/store/secureStorege';
+import { _HomePageState, checkEmail, checkName } from '../../../src/views/home_page/homePageState';
 import {
   checkIcon,
   errorOutlineIcon,
   noticeGreen,
   noticeRed,
   toastMsg,
-} from '../../src/widget/toastMsg_widget';
+} from '../../../src/widget/toastMsg_widget';
 
-jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
 const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
@@ -31,14 +33,8 @@ interface Script {
   create: Reply;
 }
 
-const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
-
-function json(status: number, value: unknown): Reply {
-  return (_request, response) => answer(response, status, JSON_UTF8, JSON.stringify(value));
-}
-
 function plansAnswer(plans: unknown[]): Reply {
-  return json(200, { document: { records: plans } });
+  return jsonReply(200, { document: { records: plans } });
 }
 
 /** Drops the connection without any answer. */
@@ -46,37 +42,13 @@ const dropConnection: Reply = (_request, response) => {
   response.socket?.destroy();
 };
 
-/** Keeps the requests unanswered until the test answers them. */
-function heldReplies() {
-  const waiting: { request: RecordedRequest; response: ServerResponse }[] = [];
-  let wake: (() => void) | null = null;
-  return {
-    reply: ((request, response) => {
-      waiting.push({ request, response });
-      wake?.();
-    }) as Reply,
-    /** The held requests once there are `count` of them. */
-    async all(count: number) {
-      while (waiting.length < count) await new Promise<void>((resolve) => (wake = resolve));
-      return waiting;
-    },
-  };
-}
-
-class RecordingNavigator implements ScreenNavigator {
-  readonly routes: RouteName[] = [];
-  replace(route: RouteName): void {
-    this.routes.push(route);
-  }
-}
-
 let script: Script;
 let server: TestServer;
 let navigator: RecordingNavigator;
 let notices: jest.SpiedFunction<toastMsg['msg']>;
 
 beforeEach(async () => {
-  script = { plans: plansAnswer([]), search: json(200, []), create: json(200, { message: 'ok' }) };
+  script = { plans: plansAnswer([]), search: jsonReply(200, []), create: jsonReply(200, { message: 'ok' }) };
   server = await startServer((request, response) => {
     const path = request.url.split('?')[0];
     if (path === PLAN_PATH) script.plans(request, response);
@@ -109,12 +81,6 @@ async function openState(): Promise<_HomePageState> {
   return state;
 }
 
-function countRebuilds(state: _HomePageState): { count: number } {
-  const counter = { count: 0 };
-  state.subscribe(() => (counter.count += 1));
-  return counter;
-}
-
 function hitsOf(): HitJson[] {
   return _HomePageState._data.map((hit) => hit.toJson() as HitJson);
 }
@@ -130,7 +96,7 @@ describe('the company search', () => {
     ['', ''],
     ['1+1=2', '1%2B1%3D2'],
   ])('the text %j is sent as the one search value %j', async (text, encoded) => {
-    script.search = json(200, HITS);
+    script.search = jsonReply(200, HITS);
     const state = await openState();
 
     await state.updateState(text);
@@ -155,7 +121,7 @@ describe('the company search', () => {
     const waiting = await held.all(2);
     const answerTo = (search: string, hits: HitJson[]) => {
       const { response } = waiting.find(({ request }) => request.url.includes(`search=${search}&`))!;
-      answer(response, 200, JSON_UTF8, JSON.stringify(hits));
+      answerAsJson(response, 200, JSON.stringify(hits));
     };
 
     answerTo('ros', [HITS[1]]);
@@ -168,7 +134,7 @@ describe('the company search', () => {
   });
 
   test('a status other than 200 empties the list, whatever the body', async () => {
-    script.search = json(200, HITS);
+    script.search = jsonReply(200, HITS);
     const state = await openState();
     await state.updateState('ro');
 
@@ -181,11 +147,11 @@ describe('the company search', () => {
   });
 
   test.each<[string, Reply, RegExp]>([
-    ['a hit without "company"', json(200, [HITS[0], { id: 'X', text: 'X', name: 'X' }]), /ParseError/],
-    ['a hit with a number as "company"', json(200, [{ ...HITS[0], company: 12 }]), /ParseError/],
-    ['a hit that is not an object', json(200, [HITS[0], 'C0077']), /ParseError/],
-    ['an object instead of an array', json(200, { records: HITS }), /ParseError/],
-    ['an empty body', (_request, response) => answer(response, 200, JSON_UTF8, ''), /ParseError/],
+    ['a hit without "company"', jsonReply(200, [HITS[0], { id: 'X', text: 'X', name: 'X' }]), /ParseError/],
+    ['a hit with a number as "company"', jsonReply(200, [{ ...HITS[0], company: 12 }]), /ParseError/],
+    ['a hit that is not an object', jsonReply(200, [HITS[0], 'C0077']), /ParseError/],
+    ['an object instead of an array', jsonReply(200, { records: HITS }), /ParseError/],
+    ['an empty body', (_request, response) => answerAsJson(response, 200, ''), /ParseError/],
     [
       'a malformed content type',
       (_request, response) =>
@@ -194,7 +160,7 @@ describe('the company search', () => {
     ],
     ['a dropped connection', dropConnection, /TransportError/],
   ])('%s changes nothing and is logged', async (_label, reply, kind) => {
-    script.search = json(200, HITS);
+    script.search = jsonReply(200, HITS);
     const state = await openState();
     await state.updateState('ro');
     const before = _HomePageState._data;
@@ -211,7 +177,7 @@ describe('the company search', () => {
   });
 
   test('an answer that arrives after the screen has gone still replaces the hits', async () => {
-    script.search = json(200, HITS);
+    script.search = jsonReply(200, HITS);
     const state = await openState();
     const rebuilds = countRebuilds(state);
 
@@ -226,7 +192,7 @@ describe('the company search', () => {
 
 describe('the two modes', () => {
   test('choosing a hit opens the form for that company and empties the hits', async () => {
-    script.search = json(200, HITS);
+    script.search = jsonReply(200, HITS);
     const state = await openState();
     await state.updateState('b');
 
@@ -269,7 +235,7 @@ describe('the two modes', () => {
   });
 
   test('the clear icon empties the field without a search and keeps the hits', async () => {
-    script.search = json(200, HITS);
+    script.search = jsonReply(200, HITS);
     const state = await openState();
     await state.updateState('ro');
     const before = _HomePageState._data;
@@ -282,7 +248,7 @@ describe('the two modes', () => {
   });
 
   test('a new state starts in search mode with the first values and shows the hits left behind', async () => {
-    script.search = json(200, HITS);
+    script.search = jsonReply(200, HITS);
     await (await openState()).updateState('ro');
 
     const state = await openState();
@@ -350,16 +316,16 @@ describe('the plans', () => {
     const second = new _HomePageState(navigator);
     const [a, b] = await held.all(2);
 
-    answer(a.response, 200, JSON_UTF8, JSON.stringify({ document: { records: [PLANS[0]] } }));
+    answerAsJson(a.response, 200, JSON.stringify({ document: { records: [PLANS[0]] } }));
     await Promise.race([first.planLoad, second.planLoad]);
-    answer(b.response, 200, JSON_UTF8, JSON.stringify({ document: { records: [PLANS[1]] } }));
+    answerAsJson(b.response, 200, JSON.stringify({ document: { records: [PLANS[1]] } }));
     await Promise.all([first.planLoad, second.planLoad]);
 
     expect(_HomePageState._plane).toHaveLength(1);
   });
 
   test('with status 500 the plans stay empty and nothing is logged', async () => {
-    script.plans = json(500, { document: { records: PLANS } });
+    script.plans = jsonReply(500, { document: { records: PLANS } });
     await openState();
     expect(planNames()).toEqual([]);
     expect(debugLog).toEqual([]);
@@ -371,7 +337,7 @@ describe('the plans', () => {
     ['"records" that is not an array', { document: { records: PLANS[0] } }],
     ['no "document"', { records: PLANS }],
   ])('%s fails the whole load, which is logged', async (_label, body) => {
-    script.plans = json(200, body);
+    script.plans = jsonReply(200, body);
     await openState();
     expect(planNames()).toEqual([]);
     expect(debugLog).toEqual([expect.stringMatching(/^Plan list load failed: ParseError: /)]);
@@ -570,7 +536,7 @@ describe('sending a client', () => {
   });
 
   test.each<[string, Reply, RegExp]>([
-    ['status 500', json(500, { message: 'errore' }), /^Client creation refused: status 500$/],
+    ['status 500', jsonReply(500, { message: 'errore' }), /^Client creation refused: status 500$/],
     [
       'status 404',
       (_request, response) => answer(response, 404, { 'content-type': 'text/html' }, '<h1>'),
@@ -584,7 +550,7 @@ describe('sending a client', () => {
     ],
     [
       'a body that is not UTF-8 as it says',
-      (_request, response) => answer(response, 200, JSON_UTF8, Uint8Array.from([0x7b, 0xc3, 0x7d])),
+      (_request, response) => answerAsJson(response, 200, Uint8Array.from([0x7b, 0xc3, 0x7d])),
       /^Client creation failed: DecodingError/,
     ],
   ])('after %s every text and choice stays and the red notice shows', async (_label, reply, logged) => {
@@ -664,7 +630,7 @@ describe('sending a client', () => {
     await state.postData();
     expect(requestsTo(CREATE_PATH)).toHaveLength(1);
 
-    answer(response, 200, JSON_UTF8, '{}');
+    answerAsJson(response, 200, '{}');
     await first;
     expect(state.submitting).toBe(false);
     expect(requestsTo(CREATE_PATH)).toHaveLength(1);
@@ -680,7 +646,7 @@ describe('sending a client', () => {
     const [{ response }] = await held.all(1);
     state.detach();
     const rebuilds = countRebuilds(state);
-    answer(response, 200, JSON_UTF8, '{}');
+    answerAsJson(response, 200, '{}');
     await sending;
 
     expect(notices).not.toHaveBeenCalled();

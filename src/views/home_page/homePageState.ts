@@ -1,0 +1,262 @@
+import type { ScreenNavigator } from '../../navigation';
+import { readCompanyHits, readPlanList } from '../../model/answers';
+import type { DataModel } from '../../model/data_model';
+import { parseDecimalIntegerText } from '../../model/integerText';
+import { clientCreationBody } from '../../model/newClient';
+import type { Record as PlanRecord } from '../../model/plane_model';
+import { bodyText, logFailure, ParseError, sendRequest } from '../../service';
+import { logOut } from '../../store/logOut';
+import { SecureStorege } from '../../store/secureStorege';
+import { checkIcon, errorOutlineIcon, noticeGreen, noticeRed, toastMsg } from '../../widget/toastMsg_widget';
+import { ScreenState } from '../screenState';
+
+/** The three texts of the new-client form. */
+export type FormText = 'firstNameField' | 'lastNameField' | 'emailField';
+
+/** The error text of each of them. */
+export type FormError = 'firstNameError' | 'lastNameError' | 'emailError';
+
+const NAME_RULE = /^[a-z A-Z]+$/;
+// The beginning of the text must look like an address; whatever follows is not looked at. \w is the
+// ASCII word character here (no "u" flag), as the rule asks.
+const EMAIL_RULE = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}/;
+
+/** The name rule of "Nome" and "Cognome": ASCII letters and spaces, at least one character. */
+export function checkName(text: string): string | null {
+  return NAME_RULE.test(text) ? null : 'Incorrect format';
+}
+
+/** The e-mail rule of "Email". */
+export function checkEmail(text: string): string | null {
+  return EMAIL_RULE.test(text) ? null : 'Incrorrect email address';
+}
+
+/** One text field of the new-client form. */
+export interface FormField {
+  member: FormText;
+  errorMember: FormError;
+  label: string;
+  /** The field's check: the error text to show, or null when the text passes. */
+  rule(text: string): string | null;
+  /** An address: no capitals or corrections, and the keyboard made for addresses. */
+  email?: boolean;
+}
+
+/** The form's text fields in their order on the screen, which is also the order of the checks. */
+export const FORM_FIELDS: readonly FormField[] = [
+  { member: 'firstNameField', errorMember: 'firstNameError', label: 'Nome', rule: checkName },
+  { member: 'lastNameField', errorMember: 'lastNameError', label: 'Cognome', rule: checkName },
+  { member: 'emailField', errorMember: 'emailError', label: 'Email', rule: checkEmail, email: true },
+];
+
+/** The stored agent identifier as the integer sent as "agent". */
+function agentNumber(stored: string | undefined): bigint {
+  if (stored === undefined) throw new ParseError('no agent identifier is stored');
+  return parseDecimalIntegerText(stored);
+}
+
+/**
+ * The client entry screen's state: the company search first, then the new-client form for the chosen
+ * company. The hits and the plans are class-wide and outlive every state.
+ */
+export class _HomePageState extends ScreenState {
+  searchField = '';
+  firstNameField = '';
+  lastNameField = '';
+  emailField = '';
+  // The form's validation: each field's error text from the last press of the submit button, or null.
+  firstNameError: string | null = null;
+  lastNameError: string | null = null;
+  emailError: string | null = null;
+  barcodeFlag = 1n;
+  planNumber = 1n;
+  barcodeChoice = 'Si';
+  formMode = false;
+  readonly barcodeItems: readonly string[] = ['Si', 'No'];
+  companyId = '';
+  companyCode = '';
+  companyName = '';
+  planChoice = 'Piano Base';
+  agentId: string | undefined = undefined;
+  /** True while a client creation is under way: the submit button then does nothing. */
+  submitting = false;
+
+  /** The company search hits of the answer applied last. */
+  static _data: DataModel[] = [];
+  /** The plans of the first answer of the run that brought any. */
+  static _plane: PlanRecord[] = [];
+
+  /** The plan load started by this state; it never rejects. */
+  readonly planLoad: Promise<void>;
+
+  constructor(private readonly navigator: ScreenNavigator) {
+    super();
+    this.planLoad = this._getPlane().then(
+      (plans) => {
+        if (_HomePageState._plane.length > 0) return;
+        _HomePageState._plane.push(...plans);
+        this.rebuild();
+      },
+      (error: unknown) => logFailure('Plan list load', error),
+    );
+  }
+
+  /** An agent's change of the search text: one search, whose answer is applied when it comes. */
+  updateState(text: string): Promise<void> {
+    this.searchField = text;
+    this.rebuild();
+    return this._runFilter(text).then(
+      (hits) => {
+        _HomePageState._data = hits;
+        this.rebuild();
+      },
+      (error: unknown) => logFailure('Company search', error),
+    );
+  }
+
+  async _runFilter(text: string): Promise<DataModel[]> {
+    const answer = await sendRequest('companySearch', { search: text });
+    const body = bodyText(answer);
+    return readCompanyHits(answer.status, body) ?? [];
+  }
+
+  /** A tap on the hit at this position of the list as it stands now. */
+  chooseHit(position: number): void {
+    const hit = _HomePageState._data[position];
+    if (hit === undefined) return;
+    this._openForm(hit.text, hit.company, hit.id, hit.name);
+  }
+
+  _openForm(text: string, company: string, id: string, name: string): void {
+    this.searchField = text;
+    this.companyId = company;
+    this.companyCode = id;
+    this.companyName = name;
+    this.isVisible();
+    _HomePageState._data = [];
+    this.rebuild();
+  }
+
+  isVisible(): void {
+    this.formMode = !this.formMode;
+    // The form and its error texts go together: back in search mode no error is left to show.
+    if (!this.formMode) this.clearErrors();
+    this.rebuild();
+  }
+
+  /** The top button: back to the search, with the company and the form texts kept. */
+  backToSearch(): void {
+    this.isVisible();
+    this.searchField = '';
+    this.rebuild();
+  }
+
+  /** The clear icon of the search field: no search, and the hits stay. */
+  clearSearch(): void {
+    this.searchField = '';
+    this.rebuild();
+  }
+
+  /** The agent's typing in a form field. */
+  setText(field: FormText, text: string): void {
+    this[field] = text;
+    this.rebuild();
+  }
+
+  async _getPlane(): Promise<PlanRecord[]> {
+    const answer = await sendRequest('planList', {});
+    const body = bodyText(answer);
+    return readPlanList(answer.status, body) ?? [];
+  }
+
+  /** A pick in the plan list: "plan" is the position, from 1, of the first plan of that name. */
+  pickPlan(name: string): void {
+    this.planChoice = name;
+    this.rebuild();
+    const position = _HomePageState._plane.findIndex((plan) => plan.name === name);
+    this.planNumber = position < 0 ? 0n : BigInt(position + 1);
+  }
+
+  /** A pick in the barcode list. */
+  pickBarcode(text: string): void {
+    this.barcodeChoice = text;
+    this.checkStatus_barcode(text);
+    this.rebuild();
+  }
+
+  checkStatus_barcode(text: string): void {
+    this.barcodeFlag = text === 'Si' ? 1n : 0n;
+  }
+
+  /** Checks the three fields and shows their error texts; true when all pass. */
+  validate(): boolean {
+    for (const { member, errorMember, rule } of FORM_FIELDS) this[errorMember] = rule(this[member]);
+    this.rebuild();
+    return FORM_FIELDS.every(({ errorMember }) => this[errorMember] === null);
+  }
+
+  /**
+   * Validates and sends the new client. Only an answer with status 200 counts as sent: then the form
+   * empties and "Success!" shows; anything else keeps every text and choice and says the sending failed.
+   * A press while a creation is under way does nothing, so a double tap makes no second client.
+   */
+  async postData(): Promise<void> {
+    if (this.submitting) return;
+    if (!this.validate()) return;
+    this.submitting = true;
+    this.rebuild();
+    try {
+      await this.sendClient();
+    } finally {
+      this.submitting = false;
+      this.rebuild();
+    }
+  }
+
+  private async sendClient(): Promise<void> {
+    let sent: boolean;
+    try {
+      this.agentId = (await SecureStorege.getUsername()) ?? undefined;
+      const body = clientCreationBody({
+        firstname: this.firstNameField,
+        lastname: this.lastNameField,
+        email: this.emailField,
+        plan: this.planNumber,
+        barcode: this.barcodeFlag,
+        companyId: this.companyId,
+        companyCode: this.companyCode,
+        companyName: this.companyName,
+        agent: agentNumber(this.agentId),
+      });
+      const answer = await sendRequest('clientCreation', {}, body);
+      bodyText(answer);
+      sent = answer.status === 200;
+      // Not a failure of the app's own, but the agent is told, so the log says why.
+      if (!sent) console.error(`Client creation refused: status ${answer.status}`);
+    } catch (error) {
+      logFailure('Client creation', error);
+      sent = false;
+    }
+    // Once the screen has gone, the agent is elsewhere: no notice about a form they no longer see.
+    if (!this.isAttached) return;
+    if (!sent) {
+      new toastMsg().msg('Invio non riuscito', errorOutlineIcon, noticeRed);
+      return;
+    }
+    for (const { member } of FORM_FIELDS) this[member] = '';
+    this.planChoice = 'Piano Base';
+    this.planNumber = 1n;
+    this.barcodeChoice = 'Si';
+    this.barcodeFlag = 1n;
+    this.rebuild();
+    new toastMsg().msg('Success!', checkIcon, noticeGreen);
+  }
+
+  logOut(): Promise<void> {
+    return logOut(this.navigator);
+  }
+
+  private clearErrors(): void {
+    for (const { errorMember } of FORM_FIELDS) this[errorMember] = null;
+  }
+}
