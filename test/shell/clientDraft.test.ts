@@ -1,6 +1,6 @@
 import { debugLog } from '../setup/console';
 import { memoryStore } from '../support/memoryStore';
-import type { ScreenNavigator } from '../../src/navigation';
+import { RecordingNavigator } from '../support/navigator';
 import { clientDrafts, type ClientDraft } from '../../src/store/clientDraft';
 import { logOut } from '../../src/store/logOut';
 import { SecureStorege } from '../../src/store/secureStorege';
@@ -160,14 +160,12 @@ test('a refused removal is logged', async () => {
 });
 
 describe('at log-out', () => {
-  const navigator: ScreenNavigator = { replace: () => undefined, push: () => undefined };
-
   test('the draft goes, and a screen of the ended session saves and removes nothing any more', async () => {
     await SecureStorege.setUsername('42');
     const session = clientDrafts.session;
     clientDrafts.save(session, '42', makeDraft());
 
-    await logOut(navigator);
+    await logOut(new RecordingNavigator());
     expect(storedDraft()).toBeUndefined();
 
     clientDrafts.save(session, '42', makeDraft({ uncertain: true }));
@@ -185,7 +183,7 @@ describe('at log-out', () => {
     await clientDrafts.idle();
     memoryStore.failNext('remove');
 
-    await logOut(navigator);
+    await logOut(new RecordingNavigator());
 
     expect(memoryStore.entries.get('username')).toBe('');
     expect(debugLog).toEqual([expect.stringMatching(/^Client draft removal failed: StorageError: /)]);

@@ -1,20 +1,20 @@
 import type { ServerResponse } from 'node:http';
 
-import { debugLog, forbidInLog } from '../setup/console';
-import { makeClientJson, type PlainJson } from '../support/builders';
-import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
-import { useTestSettings } from '../support/settings';
+import { debugLog, forbidInLog } from '../../setup/console';
+import { makeClientJson, type PlainJson } from '../../support/builders';
+import { JSON_UTF8 } from '../../support/answers';
+import { answer, startServer, type RecordedRequest, type TestServer } from '../../support/servers';
+import { useTestSettings } from '../../support/settings';
 import {
   findClient,
   sendCreation,
   submitClient,
   type SentClient,
   type Submission,
-} from '../../src/views/home_page/clientSubmission';
+} from '../../../src/views/home_page/clientSubmission';
 
 const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
 const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
-const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
 
 // Nothing of the client belongs in the log: not its names, its address, nor a password of the list.
 const CLIENT: SentClient = {
