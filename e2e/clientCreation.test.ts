@@ -1,16 +1,6 @@
 import { expect, test } from './fixtures';
-import { jsonAnswer, PATHS, type FaultPlan } from './support/backofficeControl';
-import {
-  choiceList,
-  choose,
-  chooseCompany,
-  fillClient,
-  logIn,
-  newClient,
-  notice,
-  submitButton,
-  textField,
-} from './support/screens';
+import { jsonAnswer, PATHS, watchCreations, type FaultPlan } from './support/backofficeControl';
+import { choiceList, choose, notice, startNewClient, submitButton, textField } from './support/screens';
 
 const VERDI = 'C0003 - Verdi & Figli S.n.c.';
 
@@ -87,12 +77,9 @@ for (const sending of SENDINGS) {
     backoffice,
   }, testInfo) => {
     if (sending.slow) test.setTimeout(3 * DEADLINE_WAIT);
-    const client = newClient();
+    const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
     const recorded = async () =>
       (await backoffice.clients()).filter((record) => record.email === client.email);
-    await logIn(page, run.agent);
-    await chooseCompany(page, 'Verdi', VERDI);
-    await fillClient(page, client);
     await choose(page, 'Piano', 'Piano Premium');
     await choose(page, 'Barcode', 'No');
 
@@ -135,17 +122,9 @@ test('a double tap on "Invia" while the creation is under way sends one client',
   run,
   backoffice,
 }) => {
-  const client = newClient();
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
-  await fillClient(page, client);
+  const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
 
-  const creations: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === PATHS.clientCreate) {
-      creations.push(request.url());
-    }
-  });
+  const creations = watchCreations(page);
   // The answer waits, so the second tap surely lands while the first creation is under way.
   await backoffice.arm({ method: 'POST', path: PATHS.clientCreate, delayMs: 1_500 });
   await submitButton(page).dblclick();

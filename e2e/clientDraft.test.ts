@@ -1,20 +1,19 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
-import { jsonAnswer, PATHS } from './support/backofficeControl';
+import { jsonAnswer, PATHS, watchCreations } from './support/backofficeControl';
 import {
   barItem,
   choiceList,
   choose,
-  chooseCompany,
-  fillClient,
   logIn,
-  newClient,
   notice,
   searchField,
+  startNewClient,
   submitButton,
   textField,
   type NewClient,
 } from './support/screens';
-import type { Page } from '@playwright/test';
 
 const VERDI = 'C0003 - Verdi & Figli S.n.c.';
 
@@ -36,10 +35,7 @@ async function expectForm(page: Page, client: NewClient, plan: string, barcode: 
 }
 
 test('an unfinished client survives a reload, and not a log-out', async ({ page, run }) => {
-  const client = newClient();
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
-  await fillClient(page, client);
+  const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
   await choose(page, 'Piano', 'Piano Premium');
   await choose(page, 'Barcode', 'No');
 
@@ -60,10 +56,7 @@ test('an uncertain sending survives a reload: the first press after it looks in 
   run,
   backoffice,
 }) => {
-  const client = newClient();
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
-  await fillClient(page, client);
+  const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
 
   // Recorded, but the answer says otherwise and the list cannot tell.
   await backoffice.arm({
@@ -76,12 +69,7 @@ test('an uncertain sending survives a reload: the first press after it looks in 
 
   await reloadWithDraftOf(page, client);
   await expectForm(page, client, 'Piano Base', 'Si');
-  const creations: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === PATHS.clientCreate) {
-      creations.push(request.url());
-    }
-  });
+  const creations = watchCreations(page);
   await submitButton(page).click();
 
   await expect(notice(page, 'Success!')).toBeVisible();

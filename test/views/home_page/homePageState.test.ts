@@ -463,6 +463,19 @@ function sendingRequests(): string[] {
     .map((path) => (path === CREATE_PATH ? 'create' : 'list'));
 }
 
+/**
+ * A filled form whose press is under way: its request to `path` is held until the test answers it
+ * through `response`.
+ */
+async function heldSending(path: 'create' | 'list' = 'create') {
+  const held = heldReplies();
+  script[path] = held.reply;
+  const state = await filledForm();
+  const sending = state.postData();
+  const [{ response }] = await held.all(1);
+  return { state, sending, response };
+}
+
 function bodiesSent(): string[] {
   return requestsTo(CREATE_PATH).map((request) => request.body.toString('utf8'));
 }
@@ -710,12 +723,7 @@ describe('sending a client', () => {
   });
 
   test('a press while a creation is under way does nothing', async () => {
-    const held = heldReplies();
-    script.create = held.reply;
-    const state = await filledForm();
-
-    const first = state.postData();
-    const [{ response }] = await held.all(1);
+    const { state, sending: first, response } = await heldSending();
     expect(state.submitting).toBe(true);
     await state.postData();
     expect(requestsTo(CREATE_PATH)).toHaveLength(1);
@@ -728,12 +736,7 @@ describe('sending a client', () => {
   });
 
   test('an answer after the screen has gone shows no notice and rebuilds nothing', async () => {
-    const held = heldReplies();
-    script.create = held.reply;
-    const state = await filledForm();
-
-    const sending = state.postData();
-    const [{ response }] = await held.all(1);
+    const { state, sending, response } = await heldSending();
     state.detach();
     const rebuilds = countRebuilds(state);
     answerAsJson(response, 200, '{}');
@@ -794,12 +797,7 @@ describe('after an uncertain sending', () => {
 
   test('the spinner stays through the look-up, and a press meanwhile does nothing', async () => {
     script.create = jsonReply(502, {});
-    const held = heldReplies();
-    script.list = held.reply;
-    const state = await filledForm();
-
-    const sending = state.postData();
-    const [{ response }] = await held.all(1);
+    const { state, sending, response } = await heldSending('list');
     expect(state.submitting).toBe(true);
     await state.postData();
     answerAsJson(response, 200, JSON.stringify({ document: { records: [RECORDED] } }));
@@ -910,11 +908,7 @@ describe('the draft', () => {
   ])(
     'a screen made while a left one is still sending restores once the outcome, %s, is known',
     async (_label, status, kept) => {
-      const held = heldReplies();
-      script.create = held.reply;
-      const left = await filledForm();
-      const sending = left.postData();
-      const [{ response }] = await held.all(1);
+      const { state: left, sending, response } = await heldSending();
       left.detach();
 
       const next = new _HomePageState(navigator);
@@ -932,11 +926,7 @@ describe('the draft', () => {
   );
 
   test('a change made before the restore is over wins, and keeps the uncertainty of the stored client', async () => {
-    const held = heldReplies();
-    script.create = held.reply;
-    const left = await filledForm();
-    const sending = left.postData();
-    const [{ response }] = await held.all(1);
+    const { state: left, sending, response } = await heldSending();
     left.detach();
 
     const next = new _HomePageState(navigator);
@@ -955,11 +945,7 @@ describe('the draft', () => {
   });
 
   test('at log-out it goes, and a sending that ends after it keeps nothing', async () => {
-    const held = heldReplies();
-    script.create = held.reply;
-    const state = await filledForm();
-    const sending = state.postData();
-    const [{ response }] = await held.all(1);
+    const { state, sending, response } = await heldSending();
 
     await state.logOut();
     expect(storedDraft()).toBeUndefined();
