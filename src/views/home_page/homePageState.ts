@@ -13,7 +13,6 @@ import { ScreenState } from '../screenState';
 import {
   SUBMISSION_DEADLINES,
   submitClient,
-  type Outcome,
   type Submission,
   type SubmissionDeadlines,
 } from './clientSubmission';
@@ -269,7 +268,7 @@ export class _HomePageState extends ScreenState {
       submission = { body, agent, client };
     } catch (error) {
       logFailure('Client creation', error);
-      this.tell('refused');
+      this.tell(false);
       return;
     }
     const outcome = await submitClient(submission, this.uncertain, this.deadlines);
@@ -286,13 +285,13 @@ export class _HomePageState extends ScreenState {
       this.uncertain = outcome === 'uncertain';
       this.saveDraft();
     }
-    this.tell(outcome);
+    this.tell(outcome === 'sent');
   }
 
-  /** The notice of an outcome; once the screen has gone, the agent is elsewhere and sees none. */
-  private tell(outcome: Outcome): void {
+  /** The notice of a sending; once the screen has gone, the agent is elsewhere and sees none. */
+  private tell(sent: boolean): void {
     if (!this.isAttached) return;
-    if (outcome === 'sent') new toastMsg().msg('Success!', checkIcon, noticeGreen);
+    if (sent) new toastMsg().msg('Success!', checkIcon, noticeGreen);
     else new toastMsg().msg('Invio non riuscito', errorOutlineIcon, noticeRed);
   }
 
