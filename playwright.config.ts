@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
+import { RUN_MS, STATE_MS, TEST_MS } from './e2e/support/timeLimits';
 
 // The browser tests: the web export in the system's Chromium against one reference back-office in
 // test mode, which the global setup starts and which every test shares. Hence one worker, and each
@@ -14,10 +15,9 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: 'list',
-  timeout: 30_000,
-  // A hung build or server fails the run instead of holding CI.
-  globalTimeout: 10 * 60_000,
-  expect: { timeout: 5_000 },
+  timeout: TEST_MS,
+  globalTimeout: RUN_MS,
+  expect: { timeout: STATE_MS },
   use: {
     browserName: 'chromium',
     headless: true,

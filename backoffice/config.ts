@@ -71,8 +71,8 @@ export function checkSearchToken(name: string, token: string): string {
   return token;
 }
 
-/** An empty variable counts as unset, as `.env` files often leave them. */
-function given(value: string | undefined): string | undefined {
+/** An empty variable counts as unset, as `.env` files made from `.env.example` leave them. */
+export function given(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 

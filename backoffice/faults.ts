@@ -24,9 +24,14 @@ export interface FaultPlan {
   bodyBase64?: string;
   /** Wait this long first; alone, the real answer follows the wait. */
   delayMs?: number;
+  /**
+   * Hold the request until the holds are released (or the faults cleared); alone, the real answer
+   * follows. A test that needs one answer to come after another waits for that, not for a time.
+   */
+  hold?: boolean;
   /** Close the connection without any answer. */
   drop?: boolean;
-  /** Handle the request first, then delay, replace or drop its answer. */
+  /** Handle the request first, then hold, delay, replace or drop its answer. */
   afterHandling?: boolean;
   /** How many matching requests the fault serves; 1 when absent. */
   times?: number;
@@ -40,12 +45,15 @@ interface Fault {
   contentType?: string;
   body: Buffer;
   delayMs: number;
+  /** Where its requests wait; absent for a fault that holds nothing. */
+  hold?: Gate;
   drop: boolean;
   afterHandling: boolean;
   left: number;
 }
 
 export const FAULTS_PATH = '/__test/faults';
+export const RELEASE_PATH = `${FAULTS_PATH}/release`;
 
 const planSchema = {
   type: 'object',
@@ -60,6 +68,7 @@ const planSchema = {
     contentType: { type: 'string', pattern: '^[\\t\\x20-\\x7e]*$' },
     bodyBase64: { type: 'string', pattern: '^[A-Za-z0-9+/]*={0,2}$' },
     delayMs: { type: 'integer', minimum: 0, maximum: 60_000 },
+    hold: { type: 'boolean' },
     drop: { type: 'boolean' },
     afterHandling: { type: 'boolean' },
     times: { type: 'integer', minimum: 1, maximum: 1000 },
@@ -69,6 +78,9 @@ const planSchema = {
 /** The armed faults, used up in the order they were armed. */
 export class FaultSwitches {
   private armed: Fault[] = [];
+  // One gate for every hold armed since the last release: a release lets through the requests held
+  // and those yet to come for these faults, so it never depends on how far a request has got.
+  private gate = new Gate();
 
   arm(plan: FaultPlan): void {
     this.armed.push({
@@ -79,16 +91,26 @@ export class FaultSwitches {
       contentType: plan.contentType,
       body: Buffer.from(plan.bodyBase64 ?? '', 'base64'),
       delayMs: plan.delayMs ?? 0,
+      hold: plan.hold === true ? this.gate : undefined,
       drop: plan.drop ?? false,
       afterHandling: plan.afterHandling ?? false,
       left: plan.times ?? 1,
     });
   }
 
+  /** Disarms every fault; what they hold goes on, so no request outlives the test that armed it. */
   clear(): number {
     const count = this.armed.length;
     this.armed = [];
+    this.release();
     return count;
+  }
+
+  /** Lets every hold armed so far go; the number of requests that were being held. */
+  release(): number {
+    const held = this.gate.open();
+    this.gate = new Gate();
+    return held;
   }
 
   /** The first fault for this request, counted as used. */
@@ -122,7 +144,7 @@ export function testModeRoutes(
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
-    if (path === FAULTS_PATH) return undefined;
+    if (path === FAULTS_PATH || path === RELEASE_PATH) return undefined;
     const fault = switches.take(request.method, path, request.query as { [name: string]: unknown });
     if (!fault) return undefined;
     if (fault.afterHandling) {
@@ -158,7 +180,12 @@ export function testModeRoutes(
     return fault.body;
   });
 
+  /** The fault's hold, then its delay. */
   async function delay(fault: Fault, what: string): Promise<void> {
+    if (fault.hold !== undefined) {
+      log(`fault: holding ${what}`);
+      await fault.hold.pass();
+    }
     if (fault.delayMs === 0) return;
     log(`fault: delaying ${what} by ${fault.delayMs} ms`);
     await sleep(fault.delayMs);
@@ -180,8 +207,13 @@ export function testModeRoutes(
     { onRequest: onlyFromHere, schema: { body: planSchema } },
     async (request, reply) => {
       const plan = request.body;
-      if (plan.status === undefined && plan.delayMs === undefined && plan.drop !== true) {
-        return sendError(reply, 400, 'A fault needs a status, a delay or a drop.');
+      if (
+        plan.status === undefined &&
+        plan.delayMs === undefined &&
+        plan.hold !== true &&
+        plan.drop !== true
+      ) {
+        return sendError(reply, 400, 'A fault needs a status, a delay, a hold or a drop.');
       }
       if (plan.drop === true && plan.status !== undefined) {
         return sendError(reply, 400, 'A dropped connection has no status.');
@@ -194,6 +226,36 @@ export function testModeRoutes(
   app.delete(FAULTS_PATH, { onRequest: onlyFromHere }, async () =>
     success('Faults cleared.', { cleared: switches.clear() }),
   );
+
+  app.post(RELEASE_PATH, { onRequest: onlyFromHere }, async () =>
+    success('Holds released.', { released: switches.release() }),
+  );
+
+  // A held request would keep the server from closing.
+  app.addHook('preClose', async () => {
+    switches.release();
+  });
+}
+
+/** Where held requests wait until it opens; once open, it lets every later request straight through. */
+class Gate {
+  private waiting = 0;
+  private isOpen = false;
+  private letGo = () => {};
+  private readonly opened = new Promise<void>((resolve) => (this.letGo = resolve));
+
+  async pass(): Promise<void> {
+    if (this.isOpen) return;
+    this.waiting += 1;
+    await this.opened;
+  }
+
+  /** Opens it; the number of requests that were waiting. */
+  open(): number {
+    this.isOpen = true;
+    this.letGo();
+    return this.waiting;
+  }
 }
 
 /** Writes the answer byte for byte, bypassing the framework, which would add its own content type. */

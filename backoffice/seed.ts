@@ -85,8 +85,8 @@ export function seed(db: Database, input: SeedInput): void {
 
 /** What the seed holds, for the start-up message. */
 export const SEED_SUMMARY = {
-  companies: COMPANIES.length,
-  appGroupCompanies: COMPANIES.filter(([group]) => group === APP_GROUP).length,
+  agentGroupCompanies: COMPANIES.filter(([group]) => group === APP_GROUP).length,
+  otherCompanies: COMPANIES.filter(([group]) => group !== APP_GROUP).length,
   plans: PLANS.map(([name]) => name),
   clients: CLIENTS.length,
 };

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { jsonAnswer, PATHS, watchCreations, type FaultPlan } from './support/backofficeControl';
+import { STATE_MS, TEST_MS } from './support/timeLimits';
 import { choiceList, choose, notice, startNewClient, submitButton, textField } from './support/screens';
 
 const VERDI = 'C0003 - Verdi & Figli S.n.c.';
@@ -9,8 +10,8 @@ const createAnswer = (status: number): FaultPlan =>
   jsonAnswer('POST', PATHS.clientCreate, status, { ...FAILURE, code: status });
 const afterHandling = (fault: FaultPlan): FaultPlan => ({ ...fault, afterHandling: true });
 
-/** The slow rows wait out the creation's deadline of 30 s. */
-const DEADLINE_WAIT = 60_000;
+/** The app's deadline for the creation's answer, which the slow rows wait out. */
+const CREATION_DEADLINE_MS = 30_000;
 
 interface Sending {
   name: string;
@@ -45,16 +46,17 @@ const SENDINGS: Sending[] = [
     seen: 'Success!',
     recorded: 1,
   },
+  // Held past the deadline: the answer comes, if at all, only when the faults are cleared.
   {
-    name: 'no answer for 40 s, recorded',
-    faults: [afterHandling({ method: 'POST', path: PATHS.clientCreate, delayMs: 40_000 })],
+    name: 'no answer within 30 s, recorded',
+    faults: [afterHandling({ method: 'POST', path: PATHS.clientCreate, hold: true })],
     seen: 'Success!',
     recorded: 1,
     slow: true,
   },
   {
-    name: 'no answer, not recorded',
-    faults: [{ method: 'POST', path: PATHS.clientCreate, delayMs: 40_000, drop: true }],
+    name: 'no answer within 30 s, not recorded',
+    faults: [{ method: 'POST', path: PATHS.clientCreate, hold: true, drop: true }],
     seen: 'Invio non riuscito',
     recorded: 0,
     slow: true,
@@ -76,7 +78,7 @@ for (const sending of SENDINGS) {
     run,
     backoffice,
   }, testInfo) => {
-    if (sending.slow) test.setTimeout(3 * DEADLINE_WAIT);
+    if (sending.slow) test.setTimeout(TEST_MS + CREATION_DEADLINE_MS);
     const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
     const recorded = async () =>
       (await backoffice.clients()).filter((record) => record.email === client.email);
@@ -88,7 +90,7 @@ for (const sending of SENDINGS) {
     await submitButton(page).click();
     // The spinner stays through the look-up in the list as well.
     if (sending.slow) await expect(submitButton(page)).toHaveAttribute('aria-busy', 'true');
-    await expect(notice(page, sending.seen)).toBeVisible({ timeout: DEADLINE_WAIT });
+    await expect(notice(page, sending.seen)).toBeVisible({ timeout: CREATION_DEADLINE_MS + STATE_MS });
     const seconds = ((Date.now() - pressed) / 1000).toFixed(1);
     testInfo.annotations.push({ type: 'press to notice', description: `${seconds} s` });
     console.log(`press to notice, ${sending.name}: ${seconds} s`);
@@ -107,7 +109,7 @@ for (const sending of SENDINGS) {
 
     // With the back-office well again, the agent presses once more: the client is there once.
     await backoffice.clearFaults();
-    await expect(notice(page, 'Invio non riuscito')).toHaveCount(0, { timeout: 10_000 });
+    await expect(notice(page, 'Invio non riuscito')).toHaveCount(0);
     await submitButton(page).click();
     await expect(notice(page, 'Success!')).toBeVisible();
     await expect(textField(page, 'Nome')).toHaveValue('');
@@ -125,9 +127,10 @@ test('a double tap on "Invia" while the creation is under way sends one client',
   const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
 
   const creations = watchCreations(page);
-  // The answer waits, so the second tap surely lands while the first creation is under way.
-  await backoffice.arm({ method: 'POST', path: PATHS.clientCreate, delayMs: 1_500 });
+  // The answer waits until both taps have landed, so the second lands while the first creation is under way.
+  await backoffice.arm({ method: 'POST', path: PATHS.clientCreate, hold: true });
   await submitButton(page).dblclick();
+  await backoffice.release();
 
   await expect(notice(page, 'Success!')).toBeVisible();
   await expect(textField(page, 'Nome')).toHaveValue('');

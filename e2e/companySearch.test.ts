@@ -41,16 +41,12 @@ test('a slow answer that arrives after the answer to a later text decides the hi
       arrived.push(new URL(response.url()).searchParams.get('search') ?? '');
     }
   });
-  await backoffice.arm({
-    method: 'GET',
-    path: PATHS.companySearch,
-    query: { search: 'Rossi' },
-    delayMs: 2_000,
-  });
+  await backoffice.arm({ method: 'GET', path: PATHS.companySearch, query: { search: 'Rossi' }, hold: true });
 
   await searchField(page).fill('Rossi');
   await searchField(page).fill('Bianchi');
   await expect(hitButtons(page)).toHaveText(['C0002 - Bianchi Costruzioni S.p.A.']);
+  await backoffice.release();
   await expect(hitButtons(page)).toHaveText(['C0001 - Rossi Impianti S.r.l.']);
   expect(arrived).toEqual(['Bianchi', 'Rossi']);
   await expect(searchField(page)).toHaveValue('Bianchi');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import { requireBearer } from '../access';
 import { sendError, success } from '../answers';
@@ -6,19 +7,7 @@ import type { ClientRecords } from '../clientRecords';
 import type { Db } from '../database';
 import type { TokenChecker } from '../tokens';
 
-interface CreationBody {
-  firstname: string;
-  lastname: string;
-  email: string;
-  plan: number;
-  barcode: 0 | 1;
-  company_id: string;
-  company_code: string;
-  company_name: string;
-  agent: number;
-}
-
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength });
+const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 
 // Exactly the nine members the app sends; anything else is another client's body and is refused whole.
 const bodySchema = {
@@ -46,7 +35,10 @@ const bodySchema = {
     company_name: text(200),
     agent: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
   },
-};
+} as const satisfies JSONSchema;
+
+// The handler's view of the body, read off the schema that fastify checks it against.
+type CreationBody = FromSchema<typeof bodySchema>;
 
 /** POST /api/app/1.0/vq_clients/create.php: records a new client under an agent. */
 export function clientCreateRoute(

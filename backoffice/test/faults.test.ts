@@ -13,11 +13,17 @@ function arm(current: BackofficeUnderTest, fault: object): Promise<Response> {
 
 const base64 = (bytes: string | Buffer) => Buffer.from(bytes).toString('base64');
 
+const RELEASE = '/__test/faults/release';
+
 describe('with test mode off', () => {
   const current = backofficePerTest({ testMode: false });
 
-  test.each(['POST', 'DELETE'])('%s /__test/faults is answered 404', async (method) => {
-    const response = await fetch(`${current.backoffice.url}/__test/faults`, {
+  test.each([
+    ['POST', '/__test/faults'],
+    ['DELETE', '/__test/faults'],
+    ['POST', RELEASE],
+  ])('%s %s is answered 404', async (method, path) => {
+    const response = await fetch(`${current.backoffice.url}${path}`, {
       method,
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ method: 'GET', path: LIST, status: 500 }),
@@ -79,17 +85,58 @@ describe('with test mode on', () => {
     expect((list.json as any).document.records).toHaveLength(2);
   });
 
-  test('a delayed request is answered after a later one, with its real answer', async () => {
-    await arm(current, { method: 'GET', path: SEARCH, query: { search: 'ro' }, delayMs: 1000 });
+  test.each([
+    ['released', () => fetch(`${current.backoffice.url}${RELEASE}`, { method: 'POST' })],
+    ['cleared', () => fetch(`${current.backoffice.url}/__test/faults`, { method: 'DELETE' })],
+  ])('a held request is answered after a later one, with its real answer, once %s', async (_how, let_go) => {
+    await arm(current, { method: 'GET', path: SEARCH, query: { search: 'ro' }, hold: true });
     const order: string[] = [];
     const note = (text: string) => async (response: Response) =>
       order.push(`${text} ${response.status} ${((await response.json()) as unknown[]).length}`);
     const slow = current.app.search('ro').then(note('ro'));
     // The later search leaves only once the earlier one is being held.
-    while (!current.backoffice.logLines.some((line) => line.startsWith('fault: delaying'))) await sleep(5);
+    while (!current.backoffice.logLines.some((line) => line.startsWith('fault: holding'))) await sleep(5);
     await current.app.search('rossi').then(note('rossi'));
+    expect(order).toEqual(['rossi 200 1']);
+    expect((await let_go()).status).toBe(200);
     await slow;
     expect(order).toEqual(['rossi 200 1', 'ro 200 2']);
+  });
+
+  test('the release counts the requests it lets go, and a hold armed after it holds again', async () => {
+    await arm(current, { method: 'GET', path: SEARCH, hold: true, times: 3 });
+    const held = [current.app.search('ro'), current.app.search('rossi')];
+    while (current.backoffice.logLines.filter((line) => line.startsWith('fault: holding')).length < 2) {
+      await sleep(5);
+    }
+    const release = () => fetch(`${current.backoffice.url}${RELEASE}`, { method: 'POST' });
+    expect((await answerOf(await release())).json).toMatchObject({ document: { released: 2 } });
+    expect((await Promise.all(held)).map((response) => response.status)).toEqual([200, 200]);
+
+    // The third use of the fault was armed before the release: it is let through.
+    expect((await current.app.search('ro')).status).toBe(200);
+    await arm(current, { method: 'GET', path: SEARCH, hold: true });
+    const later = current.app.search('ro');
+    while (current.backoffice.logLines.filter((line) => line.startsWith('fault: holding')).length < 4) {
+      await sleep(5);
+    }
+    expect((await answerOf(await release())).json).toMatchObject({ document: { released: 1 } });
+    expect((await later).status).toBe(200);
+  });
+
+  test('closing the back-office lets a held request go with its real answer', async () => {
+    await arm(current, { method: 'GET', path: SEARCH, hold: true });
+    const held = current.app.search('ro');
+    while (!current.backoffice.logLines.some((line) => line.startsWith('fault: holding'))) await sleep(5);
+    await current.restart();
+    expect((await held).status).toBe(200);
+  });
+
+  test('a delayed request gets its real answer', async () => {
+    await arm(current, { method: 'GET', path: SEARCH, query: { search: 'ro' }, delayMs: 50 });
+    const response = await current.app.search('ro');
+    expect([response.status, ((await response.json()) as unknown[]).length]).toEqual([200, 2]);
+    expect(current.backoffice.logLines).toContain(`fault: delaying GET ${SEARCH} by 50 ms`);
   });
 
   test('a delayed faked answer', async () => {
@@ -148,18 +195,19 @@ describe('with test mode on', () => {
     ]);
   });
 
-  test('a delay after handling holds the real answer of a client already recorded', async () => {
-    await arm(current, { method: 'POST', path: CREATE, afterHandling: true, delayMs: 1000 });
+  test('a hold after handling keeps the real answer of a client already recorded until released', async () => {
+    await arm(current, { method: 'POST', path: CREATE, afterHandling: true, hold: true });
     const before = await clientCount();
     let answered = false;
     const answer = current.app.create(makeCreationBody()).then(async (response) => {
       answered = true;
       return answerOf(response);
     });
-    while (!current.backoffice.logLines.some((line) => line.startsWith('fault: delaying'))) await sleep(5);
+    while (!current.backoffice.logLines.some((line) => line.startsWith('fault: holding'))) await sleep(5);
 
     expect(await clientCount()).toBe(before + 1);
     expect(answered).toBe(false);
+    await fetch(`${current.backoffice.url}${RELEASE}`, { method: 'POST' });
     expect((await answer).json).toMatchObject({ status: 'success', message: 'Client created.' });
   });
 
@@ -194,6 +242,12 @@ describe('with test mode on', () => {
       payload: { method: 'GET', path: LIST, status: 500 },
     });
     expect(response.statusCode).toBe(404);
+    const release = await current.backoffice.app.inject({
+      method: 'POST',
+      url: RELEASE,
+      remoteAddress: '192.168.1.20',
+    });
+    expect(release.statusCode).toBe(404);
     expect((await current.app.list()).status).toBe(200);
   });
 });

@@ -6,7 +6,7 @@ import { dataDirPerTest } from './support/backoffice';
 const dataDir = dataDirPerTest();
 const ROOT = path.resolve(__dirname, '..', '..');
 
-/** Runs `tsx backoffice/main.ts` until it says where it listens, then stops it by its pid. */
+/** Runs `tsx backoffice/main.ts` until it has told all it tells at a start, then stops it by its pid. */
 async function startAndStop(env: {
   [name: string]: string;
 }): Promise<{ output: string; code: number | null }> {
@@ -20,7 +20,7 @@ async function startAndStop(env: {
   const started = new Promise<void>((resolve) => {
     const take = (chunk: Buffer) => {
       output += chunk.toString();
-      if (/Agent: |Log in as .*\n.*\n/.test(output) || output.includes('did not start')) resolve();
+      if (output.includes('Ctrl-C stops it.') || output.includes('did not start')) resolve();
     };
     child.stdout.on('data', take);
     child.stderr.on('data', take);
@@ -38,24 +38,29 @@ test('the first start prints the agent and the made-up password once; later star
 
   expect(first.output).toMatch(/^Back-office listening on http:\/\/127\.0\.0\.1:\d+ /);
   expect(first.output).toContain(
-    "First start: seeded 12 companies (9 in the app's group), 4 plans and 2 clients.",
+    "First start: seeded 9 companies in the agent's group, 3 in others (the search finds only the agent's), " +
+      '4 plans and 2 clients.',
   );
   expect(first.output).toContain('Log in as agente@example.com with the password');
   expect(password).toBeDefined();
-  expect(second.output).toContain('Agent: agente@example.com');
+  expect(second.output).toContain(
+    'Log in as agente@example.com with the password printed at the first start',
+  );
   expect(second.output).not.toContain(password);
   expect([first.code, second.code]).toEqual([0, 0]);
-}, 30_000);
+});
 
 test('a password given as a setting is not echoed', async () => {
   const { output } = await startAndStop({ BACKOFFICE_AGENT_PASSWORD: 'Segreto-Dato-1' });
-  expect(output).toContain('Agent: agente@example.com');
+  expect(output).toContain(
+    'Log in as agente@example.com with the password given in BACKOFFICE_AGENT_PASSWORD.',
+  );
   expect(output).not.toContain('Segreto-Dato-1');
-}, 30_000);
+});
 
 test('a malformed setting stops the start with a message that names it', async () => {
   const { output, code } = await startAndStop({ BACKOFFICE_SEARCH_TOKEN: 'short' });
   expect(output).toContain('The setting BACKOFFICE_SEARCH_TOKEN must be 9 ASCII letters or digits.');
   expect(output).not.toContain('short');
   expect(code).toBe(1);
-}, 30_000);
+});

@@ -51,8 +51,14 @@ export class BackofficeControl {
     await this.call('POST', '/__test/faults', fault);
   }
 
+  /** Disarms every fault and lets every held request go. */
   async clearFaults(): Promise<void> {
     await this.call('DELETE', '/__test/faults');
+  }
+
+  /** Lets go the requests that the holds armed so far keep, and those still to come for them. */
+  async release(): Promise<void> {
+    await this.call('POST', '/__test/faults/release');
   }
 
   /** The seeded agent's identifier, as the login answer gives it. */

@@ -1,5 +1,7 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 
+import { STATE_MS } from './timeLimits';
+
 /**
  * Resolves when the app writes a failure of this kind to its debug log, as "<operation> failed:
  * <kind>: <message>". An operation that fails changes nothing on screen, so this line is how a test
@@ -8,6 +10,6 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 export function failureLogged(page: Page, kind: 'ParseError' | 'TransportError'): Promise<ConsoleMessage> {
   return page.waitForEvent('console', {
     predicate: (message) => message.text().includes(` failed: ${kind}: `),
-    timeout: 10_000,
+    timeout: STATE_MS,
   });
 }

@@ -22,6 +22,7 @@ export interface WebExport {
  * Builds the web export of the app in `projectDir` into `outputDir`, offline, with `settings`. Metro's
  * transform cache lives under the temp folder and keeps the settings of an earlier build, so the build
  * gets `cacheRoot` as its own temp folder and `--clear` besides. The build's output goes to `logFile`.
+ * A build still running after `timeLimitMs` is stopped and fails.
  */
 export function exportWeb(options: {
   projectDir: string;
@@ -29,6 +30,7 @@ export function exportWeb(options: {
   settings: AppSettings;
   cacheRoot: string;
   logFile: string;
+  timeLimitMs: number;
 }): WebExport {
   let stopped = false;
   let child: ReturnType<typeof spawn> | undefined;
@@ -62,12 +64,23 @@ export function exportWeb(options: {
     child = started;
     started.stdout?.on('data', keep);
     started.stderr?.on('data', keep);
+    let overran = false;
+    const limit = setTimeout(() => {
+      overran = true;
+      started.kill('SIGTERM');
+    }, options.timeLimitMs);
     const code = await new Promise<number | null>((resolve, reject) => {
       started.once('error', reject);
       started.once('close', (exitCode) => resolve(exitCode));
-    });
+    }).finally(() => clearTimeout(limit));
     child = undefined;
     await new Promise<void>((resolve) => log.end(resolve));
+    if (overran) {
+      throw new Error(
+        `The web export did not finish within ${options.timeLimitMs / 1000} s and was stopped; ` +
+          `its last lines:\n${tail.join('\n')}\n(all of it in ${options.logFile})`,
+      );
+    }
     if (code !== 0) {
       throw new Error(
         `The web export failed (exit ${code}); its last lines:\n${tail.join('\n')}\n(all of it in ${options.logFile})`,

@@ -6,23 +6,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { constants } from 'node:os';
 import path from 'node:path';
 
-import { ConfigError, readBackofficeEnv } from '../../backoffice/config';
+import { ConfigError, given, readBackofficeEnv } from '../../backoffice/config';
 import { isLoopbackHost } from '../../backoffice/loopback';
-import { SEED_SUMMARY } from '../../backoffice/seed';
 import { openBackoffice, type Backoffice } from '../../backoffice/server';
+import { startLines } from '../../backoffice/startLines';
 import { SettingsError } from '../../src/service/settingsRules';
-import {
-  agentLines,
-  chooseBackoffice,
-  given,
-  referenceSettings,
-  StartError,
-  type AppSettings,
-} from './settings';
+import { checkExpoPort, expoPort, whenServing } from './devServer';
+import { chooseBackoffice, referenceSettings, StartError, type AppSettings } from './settings';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-// Expo's own default; RCT_METRO_PORT moves it, as it moves Expo's.
-const EXPO_ADDRESS = `http://localhost:${process.env.RCT_METRO_PORT || '8081'}`;
 // How long Expo may take to stop after the signal before it is killed outright.
 const STOP_GRACE_MS = 10_000;
 
@@ -30,6 +22,9 @@ async function main(): Promise<number> {
   // The .env files that `expo start` itself reads, in its order; they never override the shell.
   const dotEnv = parseProjectEnv(ROOT, { mode: process.env.NODE_ENV || 'development', silent: true }).env;
   const choice = chooseBackoffice(process.env, dotEnv);
+  // Checked before anything starts, so that the address printed is the one Expo serves.
+  const port = expoPort(process.env, dotEnv);
+  await checkExpoPort(port);
 
   let backoffice: Backoffice | undefined;
   let settings: AppSettings;
@@ -40,13 +35,13 @@ async function main(): Promise<number> {
     );
     console.log('Log in with an agent account of that back-office.');
   } else {
-    backoffice = await openReference();
+    backoffice = await openReference(port);
     const publicBase = given(process.env.BACKOFFICE_PUBLIC_BASE);
     settings = referenceSettings(backoffice.url, backoffice.tokens, publicBase);
     if (publicBase !== undefined) console.log(`The app reaches it at ${publicBase}.`);
   }
 
-  console.log(`Starting Expo. Open the app at ${EXPO_ADDRESS} in a browser once it is ready (or press w).`);
+  console.log(`Starting Expo on port ${port}; the address to open follows once it serves.`);
   console.log('Ctrl-C stops everything.');
   const expo = spawn(
     process.execPath,
@@ -57,6 +52,8 @@ async function main(): Promise<number> {
       env: {
         ...process.env,
         ...settings,
+        // The port checked above, wherever it was set.
+        RCT_METRO_PORT: String(port),
         // Expo would otherwise rewrite the committed tsconfig.json at each start.
         EXPO_NO_TYPESCRIPT_SETUP: process.env.EXPO_NO_TYPESCRIPT_SETUP ?? '1',
       },
@@ -71,6 +68,13 @@ async function main(): Promise<number> {
   });
 
   const stop = stopOnSignal(expo);
+  void whenServing(port, exited).then((serving) => {
+    if (!serving) return;
+    console.log(
+      `The app is ready: open http://localhost:${port} in a browser (or press w). Its first load ` +
+        'builds the bundle, which takes a while.',
+    );
+  });
   const code = await exited;
   if (backoffice) await backoffice.close();
   // Stopped by us, Expo's own exit status means nothing: the stop went as asked.
@@ -78,8 +82,14 @@ async function main(): Promise<number> {
 }
 
 /** Opens the reference back-office as its BACKOFFICE_* settings say, test mode off, and tells about it. */
-async function openReference(): Promise<Backoffice> {
+async function openReference(expoPort: number): Promise<Backoffice> {
   const options = readBackofficeEnv(process.env);
+  if (options.port === expoPort) {
+    throw new StartError(
+      `BACKOFFICE_PORT and Expo's port are both ${expoPort}: set BACKOFFICE_PORT or RCT_METRO_PORT to ` +
+        'another port.',
+    );
+  }
   if (!isLoopbackHost(options.host)) {
     throw new StartError(
       'The app accepts plain http:// only on this machine, so npm start needs the back-office on a loopback ' +
@@ -100,14 +110,7 @@ async function openReference(): Promise<Backoffice> {
         'BACKOFFICE_PORT to another port.',
     );
   }
-  console.log(`Reference back-office at ${backoffice.url} (data in ${options.dataDir}).`);
-  if (backoffice.seeded) {
-    console.log(
-      `First start: seeded ${SEED_SUMMARY.companies} companies, ${SEED_SUMMARY.plans.length} plans and ` +
-        `${SEED_SUMMARY.clients} clients.`,
-    );
-  }
-  for (const line of agentLines(backoffice.agent, backoffice.seeded, options.dataDir)) console.log(line);
+  for (const line of startLines(backoffice, options.dataDir)) console.log(line);
   return backoffice;
 }
 

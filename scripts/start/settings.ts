@@ -1,5 +1,6 @@
-// What `npm start` decides before it starts anything: which back-office the app talks to, the app's
-// five settings for it, and what to tell about the agent to log in as.
+// What `npm start` decides before it starts anything: which back-office the app talks to and the
+// app's five settings for it.
+import { given } from '../../backoffice/config';
 import type { Tokens } from '../../backoffice/server';
 import { readServiceSettings, SettingsError, SETTING_NAMES } from '../../src/service/settingsRules';
 
@@ -67,29 +68,4 @@ export function referenceSettings(url: string, tokens: Tokens, publicBase?: stri
     );
   }
   return settings;
-}
-
-/** The lines that say whom to log in as; the password only when this start made it up. */
-export function agentLines(
-  agent: { email: string; generatedPassword?: string },
-  seeded: boolean,
-  dataDir: string,
-): string[] {
-  if (agent.generatedPassword !== undefined) {
-    return [
-      `Log in as ${agent.email} with the password ${agent.generatedPassword}`,
-      `It is shown only now; to start over, stop and delete ${dataDir}.`,
-    ];
-  }
-  if (seeded) return [`Log in as ${agent.email} with the password given in BACKOFFICE_AGENT_PASSWORD.`];
-  return [
-    `Log in as ${agent.email} with the password printed at the first start (or the one that`,
-    `BACKOFFICE_AGENT_PASSWORD gave then). Forgotten? Stop, delete ${dataDir} and start again: it is`,
-    'seeded afresh with a new password.',
-  ];
-}
-
-/** An empty variable counts as unset, as .env files made from .env.example leave them. */
-export function given(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : value;
 }

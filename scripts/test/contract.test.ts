@@ -311,21 +311,17 @@ test.each<{
     code: 2,
     says: /^an argument was given that belongs to no option$/m,
   },
-])(
-  'the command exits with $code when $what, and prints no secret',
-  async ({ args, env, code, says }) => {
-    const result = await runCommand(args(), {
-      SERVICE_TOKEN: backoffice.tokens.serviceToken,
-      AGENT_LIST_TOKEN: backoffice.tokens.agentListToken,
-      SEARCH_TOKEN: backoffice.tokens.searchToken,
-      CONTRACT_EMAIL: AGENT_EMAIL,
-      CONTRACT_PASSWORD: AGENT_PASSWORD,
-      ...env?.(),
-    });
+])('the command exits with $code when $what, and prints no secret', async ({ args, env, code, says }) => {
+  const result = await runCommand(args(), {
+    SERVICE_TOKEN: backoffice.tokens.serviceToken,
+    AGENT_LIST_TOKEN: backoffice.tokens.agentListToken,
+    SEARCH_TOKEN: backoffice.tokens.searchToken,
+    CONTRACT_EMAIL: AGENT_EMAIL,
+    CONTRACT_PASSWORD: AGENT_PASSWORD,
+    ...env?.(),
+  });
 
-    expect(result.output).toMatch(says);
-    expect(result.code).toBe(code);
-    for (const secret of [...secrets(), OTHER_SEARCH_TOKEN]) expect(result.output).not.toContain(secret);
-  },
-  30_000,
-);
+  expect(result.output).toMatch(says);
+  expect(result.code).toBe(code);
+  for (const secret of [...secrets(), OTHER_SEARCH_TOKEN]) expect(result.output).not.toContain(secret);
+});

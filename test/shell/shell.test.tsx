@@ -13,9 +13,6 @@ import { checkIcon, noticeGreen, toastMsg } from '../../src/widget/toastMsg_widg
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
-// The first render of the route tree loads every screen module, which is slow on a cold cache.
-jest.setTimeout(30_000);
-
 const APP_DIR = path.resolve(__dirname, '../../app');
 
 beforeEach(() => {

@@ -14,9 +14,6 @@ import { Auth_page } from '../../src/views/auth_page';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
-// The first render of the route tree is slow on a cold cache.
-jest.setTimeout(30_000);
-
 const PASSWORD = 'Segreto-9è';
 forbidInLog(PASSWORD, makeLoginAnswerJson().document.password);
 

@@ -18,9 +18,6 @@ import { toastMsg } from '../../src/widget/toastMsg_widget';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
-// The first render of a route tree is slow on a cold cache.
-jest.setTimeout(30_000);
-
 const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
 const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
 const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';

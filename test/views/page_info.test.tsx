@@ -10,9 +10,6 @@ import { MyApp } from '../../src/main';
 import { Record } from '../../src/model/listOfClient_model';
 import { openClientDetail, Page_info } from '../../src/views/page_info';
 
-// The first render of the route tree is slow on a cold cache.
-jest.setTimeout(30_000);
-
 // A client's password is neither shown nor logged.
 const PASSWORD = 'client-pass-7Qz';
 forbidInLog(PASSWORD, makeClientJson().password);

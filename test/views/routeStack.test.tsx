@@ -12,9 +12,6 @@ import { useTestSettings } from '../support/settings';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
-// The first render of the route tree loads every screen module, which is slow on a cold cache.
-jest.setTimeout(30_000);
-
 const APP_DIR = path.resolve(__dirname, '../../app');
 const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 const PLANS_PATH = '/api/app/1.0/vq_plans/read.php';

@@ -16,8 +16,6 @@ import { useTestSettings } from '../support/settings';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
-jest.setTimeout(30_000);
-
 // A client's password comes with every record and must never reach the log.
 forbidInLog(makeClientJson().password);
 
