@@ -6,7 +6,12 @@ import { sendError, success } from './answers';
 import { isLoopbackAddress } from './loopback';
 import { pathOf } from './requestLog';
 
-/** What the browser tests arm: the next matching request(s) answer this way instead of the real way. */
+/**
+ * What the browser tests arm: the next matching request(s) answer this way instead of the real way.
+ * By default the fault acts before the request is handled (nothing is recorded); with `afterHandling`
+ * the request is handled first (a client is recorded) and the fault then acts on its answer, as when
+ * a connection fails on its way back.
+ */
 export interface FaultPlan {
   method: string;
   /** The path alone, without the query. */
@@ -26,6 +31,8 @@ export interface FaultPlan {
   hold?: boolean;
   /** Close the connection without any answer. */
   drop?: boolean;
+  /** Handle the request first, then hold, delay, replace or drop its answer. */
+  afterHandling?: boolean;
   /** How many matching requests the fault serves; 1 when absent. */
   times?: number;
 }
@@ -41,6 +48,7 @@ interface Fault {
   /** Where its requests wait; absent for a fault that holds nothing. */
   hold?: Gate;
   drop: boolean;
+  afterHandling: boolean;
   left: number;
 }
 
@@ -62,6 +70,7 @@ const planSchema = {
     delayMs: { type: 'integer', minimum: 0, maximum: 60_000 },
     hold: { type: 'boolean' },
     drop: { type: 'boolean' },
+    afterHandling: { type: 'boolean' },
     times: { type: 'integer', minimum: 1, maximum: 1000 },
   },
 };
@@ -84,6 +93,7 @@ export class FaultSwitches {
       delayMs: plan.delayMs ?? 0,
       hold: plan.hold === true ? this.gate : undefined,
       drop: plan.drop ?? false,
+      afterHandling: plan.afterHandling ?? false,
       left: plan.times ?? 1,
     });
   }
@@ -129,31 +139,65 @@ export function testModeRoutes(
   switches: FaultSwitches,
   log: (line: string) => void,
 ): void {
+  // The faults that wait for the real answer, by the request they were taken for.
+  const afterHandling = new WeakMap<FastifyRequest, Fault>();
+
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
     if (path === FAULTS_PATH || path === RELEASE_PATH) return undefined;
     const fault = switches.take(request.method, path, request.query as { [name: string]: unknown });
     if (!fault) return undefined;
-    if (fault.hold !== undefined) {
-      log(`fault: holding ${request.method} ${path}`);
-      await fault.hold.pass();
+    if (fault.afterHandling) {
+      afterHandling.set(request, fault);
+      return undefined;
     }
-    if (fault.delayMs > 0) {
-      log(`fault: delaying ${request.method} ${path} by ${fault.delayMs} ms`);
-      await sleep(fault.delayMs);
-    }
-    if (fault.drop) {
-      log(`fault: dropped ${request.method} ${path}`);
-      reply.hijack();
-      request.raw.socket.destroy();
-      return reply;
-    }
+    const what = `${request.method} ${path}`;
+    await delay(fault, what);
+    if (fault.drop) return drop(request, reply, what);
     if (fault.status !== undefined) {
-      log(`fault: answered ${request.method} ${path} with ${fault.status}`);
+      log(`fault: answered ${what} with ${fault.status}`);
       return fakeAnswer(reply, fault);
     }
     return undefined;
   });
+
+  // Runs once the request has been handled and its real answer is ready to go.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = afterHandling.get(request);
+    if (!fault) return payload;
+    afterHandling.delete(request);
+    const what = `${request.method} ${pathOf(request.url)} after handling it`;
+    await delay(fault, what);
+    if (fault.drop) {
+      drop(request, reply, what);
+      return payload;
+    }
+    if (fault.status === undefined) return payload;
+    log(`fault: answered ${what} with ${fault.status} instead of ${reply.statusCode}`);
+    reply.code(fault.status);
+    reply.removeHeader('content-type');
+    if (fault.contentType !== undefined) reply.header('content-type', fault.contentType);
+    return fault.body;
+  });
+
+  /** The fault's hold, then its delay. */
+  async function delay(fault: Fault, what: string): Promise<void> {
+    if (fault.hold !== undefined) {
+      log(`fault: holding ${what}`);
+      await fault.hold.pass();
+    }
+    if (fault.delayMs === 0) return;
+    log(`fault: delaying ${what} by ${fault.delayMs} ms`);
+    await sleep(fault.delayMs);
+  }
+
+  // The framework may still write the answer afterwards; it goes nowhere.
+  function drop(request: FastifyRequest, reply: FastifyReply, what: string): FastifyReply {
+    log(`fault: dropped ${what}`);
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  }
 
   const onlyFromHere = async (request: FastifyRequest, reply: FastifyReply) =>
     isLoopbackAddress(request.socket.remoteAddress) ? undefined : sendError(reply, 404, 'No such request.');

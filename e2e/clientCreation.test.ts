@@ -1,62 +1,119 @@
 import { expect, test } from './fixtures';
-import { jsonAnswer, PATHS, type FaultPlan } from './support/backofficeControl';
-import {
-  choiceList,
-  choose,
-  chooseCompany,
-  fillClient,
-  logIn,
-  newClient,
-  notice,
-  submitButton,
-  textField,
-} from './support/screens';
+import { jsonAnswer, PATHS, watchCreations, type FaultPlan } from './support/backofficeControl';
+import { STATE_MS, TEST_MS } from './support/timeLimits';
+import { choiceList, choose, notice, startNewClient, submitButton, textField } from './support/screens';
 
 const VERDI = 'C0003 - Verdi & Figli S.n.c.';
 
-const failures: { name: string; fault: FaultPlan }[] = [
-  {
-    name: 'an answer with status 500',
-    fault: jsonAnswer('POST', PATHS.clientCreate, 500, { status: 'error', code: 500, message: 'Failure.' }),
-  },
+const FAILURE = { status: 'error', message: 'Failure.' };
+const createAnswer = (status: number): FaultPlan =>
+  jsonAnswer('POST', PATHS.clientCreate, status, { ...FAILURE, code: status });
+const afterHandling = (fault: FaultPlan): FaultPlan => ({ ...fault, afterHandling: true });
+
+/** The app's deadline for the creation's answer, which the slow rows wait out. */
+const CREATION_DEADLINE_MS = 30_000;
+
+interface Sending {
+  name: string;
+  /** Armed before the first press, in this order. */
+  faults: FaultPlan[];
+  /** What the agent sees after the first press; after a failure the texts stay, after a success they go. */
+  seen: 'Success!' | 'Invio non riuscito';
+  /** Clients of this address that the back-office holds after the first press. */
+  recorded: 0 | 1;
+  slow?: boolean;
+}
+
+const SENDINGS: Sending[] = [
+  { name: 'an answer 200', faults: [], seen: 'Success!', recorded: 1 },
+  { name: 'an answer 400', faults: [createAnswer(400)], seen: 'Invio non riuscito', recorded: 0 },
+  { name: 'a 500, not recorded', faults: [createAnswer(500)], seen: 'Invio non riuscito', recorded: 0 },
+  { name: 'a 500, recorded', faults: [afterHandling(createAnswer(500))], seen: 'Success!', recorded: 1 },
   // Chromium sends a request again, up to twice, when a kept-alive connection closes without an answer:
-  // all three tries must drop for the app to see the failure.
-  { name: 'a dropped connection', fault: { method: 'POST', path: PATHS.clientCreate, drop: true, times: 3 } },
+  // every try must drop for the app to see the failure, and only the first is handled.
+  {
+    name: 'a dropped connection, not recorded',
+    faults: [{ method: 'POST', path: PATHS.clientCreate, drop: true, times: 3 }],
+    seen: 'Invio non riuscito',
+    recorded: 0,
+  },
+  {
+    name: 'a dropped connection, recorded',
+    faults: [
+      afterHandling({ method: 'POST', path: PATHS.clientCreate, drop: true }),
+      { method: 'POST', path: PATHS.clientCreate, drop: true, times: 2 },
+    ],
+    seen: 'Success!',
+    recorded: 1,
+  },
+  // Held past the deadline: the answer comes, if at all, only when the faults are cleared.
+  {
+    name: 'no answer within 30 s, recorded',
+    faults: [afterHandling({ method: 'POST', path: PATHS.clientCreate, hold: true })],
+    seen: 'Success!',
+    recorded: 1,
+    slow: true,
+  },
+  {
+    name: 'no answer within 30 s, not recorded',
+    faults: [{ method: 'POST', path: PATHS.clientCreate, hold: true, drop: true }],
+    seen: 'Invio non riuscito',
+    recorded: 0,
+    slow: true,
+  },
+  {
+    name: 'a 500, recorded, and the look-up in the list failing',
+    faults: [
+      afterHandling(createAnswer(500)),
+      jsonAnswer('GET', PATHS.clientList, 500, { ...FAILURE, code: 500 }),
+    ],
+    seen: 'Invio non riuscito',
+    recorded: 1,
+  },
 ];
 
-for (const { name, fault } of failures) {
-  test(`${name}: "Invio non riuscito", every text and choice kept, and the next press sends them`, async ({
+for (const sending of SENDINGS) {
+  test(`${sending.name}: "${sending.seen}", and one client at most, after pressing again`, async ({
     page,
     run,
     backoffice,
-  }) => {
-    const client = newClient();
-    await logIn(page, run.agent);
-    await chooseCompany(page, 'Verdi', VERDI);
-    await fillClient(page, client);
+  }, testInfo) => {
+    if (sending.slow) test.setTimeout(TEST_MS + CREATION_DEADLINE_MS);
+    const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
+    const recorded = async () =>
+      (await backoffice.clients()).filter((record) => record.email === client.email);
     await choose(page, 'Piano', 'Piano Premium');
     await choose(page, 'Barcode', 'No');
 
-    await backoffice.arm(fault);
+    for (const fault of sending.faults) await backoffice.arm(fault);
+    const pressed = Date.now();
     await submitButton(page).click();
+    // The spinner stays through the look-up in the list as well.
+    if (sending.slow) await expect(submitButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(notice(page, sending.seen)).toBeVisible({ timeout: CREATION_DEADLINE_MS + STATE_MS });
+    const seconds = ((Date.now() - pressed) / 1000).toFixed(1);
+    testInfo.annotations.push({ type: 'press to notice', description: `${seconds} s` });
+    console.log(`press to notice, ${sending.name}: ${seconds} s`);
 
-    await expect(notice(page, 'Invio non riuscito')).toBeVisible();
-    await expect(notice(page, 'Success!')).toHaveCount(0);
-    await expect(textField(page, 'Nome')).toHaveValue(client.firstname);
-    await expect(textField(page, 'Cognome')).toHaveValue(client.lastname);
-    await expect(textField(page, 'Email')).toHaveValue(client.email);
-    await expect(choiceList(page, 'Piano')).toContainText('Piano Premium');
-    await expect(choiceList(page, 'Barcode')).toContainText('No');
+    await expect(submitButton(page)).toHaveAttribute('aria-busy', 'false');
+    const failed = sending.seen === 'Invio non riuscito';
+    const texts = failed ? client : { firstname: '', lastname: '', email: '' };
+    await expect(textField(page, 'Nome')).toHaveValue(texts.firstname);
+    await expect(textField(page, 'Cognome')).toHaveValue(texts.lastname);
+    await expect(textField(page, 'Email')).toHaveValue(texts.email);
+    await expect(choiceList(page, 'Piano')).toContainText(failed ? 'Piano Premium' : 'Piano Base');
+    await expect(choiceList(page, 'Barcode')).toContainText(failed ? 'No' : 'Si');
     await expect(page.getByRole('button', { name: VERDI })).toBeVisible();
-    expect((await backoffice.clients()).filter((record) => record.email === client.email)).toEqual([]);
+    expect(await recorded()).toHaveLength(sending.recorded);
+    if (!failed) return;
 
-    // With the back-office well again, the kept form goes through as it stands.
+    // With the back-office well again, the agent presses once more: the client is there once.
     await backoffice.clearFaults();
     await expect(notice(page, 'Invio non riuscito')).toHaveCount(0);
     await submitButton(page).click();
     await expect(notice(page, 'Success!')).toBeVisible();
     await expect(textField(page, 'Nome')).toHaveValue('');
-    expect((await backoffice.clients()).filter((record) => record.email === client.email)).toMatchObject([
+    expect(await recorded()).toMatchObject([
       { firstname: client.firstname, lastname: client.lastname, plan: '3', qrcode_scan: '1' },
     ]);
   });
@@ -67,17 +124,9 @@ test('a double tap on "Invia" while the creation is under way sends one client',
   run,
   backoffice,
 }) => {
-  const client = newClient();
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
-  await fillClient(page, client);
+  const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
 
-  const creations: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === PATHS.clientCreate) {
-      creations.push(request.url());
-    }
-  });
+  const creations = watchCreations(page);
   // The answer waits until both taps have landed, so the second lands while the first creation is under way.
   await backoffice.arm({ method: 'POST', path: PATHS.clientCreate, hold: true });
   await submitButton(page).dblclick();

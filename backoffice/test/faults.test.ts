@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { CREATE, LIST, SEARCH } from './support/appRequests';
+import { CREATE, LIST, makeCreationBody, SEARCH } from './support/appRequests';
 import { answerOf, backofficePerTest, type BackofficeUnderTest } from './support/backoffice';
 
 function arm(current: BackofficeUnderTest, fault: object): Promise<Response> {
@@ -150,6 +150,65 @@ describe('with test mode on', () => {
     });
     const response = await current.app.list();
     expect([response.status, await response.text()]).toEqual([502, '<h1>x</h1>']);
+  });
+
+  /** How many clients the seeded agent has, now. */
+  async function clientCount(): Promise<number> {
+    const list = await answerOf(await current.app.list());
+    return (list.json as { document: { records: unknown[] } }).document.records.length;
+  }
+
+  // What the caller of a client creation sees, and whether the client was recorded all the same.
+  test.each([
+    [{ status: 500 }, false, 'status 500'],
+    [{ status: 500, afterHandling: true }, true, 'status 500'],
+    [{ drop: true }, false, 'no answer'],
+    [{ drop: true, afterHandling: true }, true, 'no answer'],
+    [{ delayMs: 50, drop: true }, false, 'no answer'],
+    [{ delayMs: 50, drop: true, afterHandling: true }, true, 'no answer'],
+    [{ delayMs: 50, status: 502, afterHandling: true }, true, 'status 502'],
+  ])('a creation under %j: recorded %p, the caller sees %s', async (fault, recorded, seen) => {
+    await arm(current, { method: 'POST', path: CREATE, ...fault });
+    const before = await clientCount();
+    const outcome = await current.app.create(makeCreationBody()).then(
+      async (response) => `status ${response.status}`,
+      () => 'no answer',
+    );
+    expect(outcome).toBe(seen);
+    expect(await clientCount()).toBe(before + (recorded ? 1 : 0));
+  });
+
+  test('a faked answer after handling has its own content type and bytes', async () => {
+    await arm(current, {
+      method: 'POST',
+      path: CREATE,
+      afterHandling: true,
+      status: 503,
+      contentType: 'text/html',
+      bodyBase64: base64('<h1>x</h1>'),
+    });
+    const response = await current.app.create(makeCreationBody());
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([
+      503,
+      'text/html',
+      '<h1>x</h1>',
+    ]);
+  });
+
+  test('a hold after handling keeps the real answer of a client already recorded until released', async () => {
+    await arm(current, { method: 'POST', path: CREATE, afterHandling: true, hold: true });
+    const before = await clientCount();
+    let answered = false;
+    const answer = current.app.create(makeCreationBody()).then(async (response) => {
+      answered = true;
+      return answerOf(response);
+    });
+    while (!current.backoffice.logLines.some((line) => line.startsWith('fault: holding'))) await sleep(5);
+
+    expect(await clientCount()).toBe(before + 1);
+    expect(answered).toBe(false);
+    await fetch(`${current.backoffice.url}${RELEASE}`, { method: 'POST' });
+    expect((await answer).json).toMatchObject({ status: 'success', message: 'Client created.' });
   });
 
   test('clearing the faults disarms them', async () => {

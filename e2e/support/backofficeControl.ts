@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import type { ClientRecord } from '../../backoffice/clientRecords';
 import type { FaultPlan } from '../../backoffice/faults';
 import type { RunInfo } from './runInfo';
@@ -12,6 +14,17 @@ export const PATHS = {
 } as const;
 
 export type { FaultPlan };
+
+/** The client creations that the page sends from now on, as their addresses, in order. */
+export function watchCreations(page: Page): string[] {
+  const creations: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === PATHS.clientCreate) {
+      creations.push(request.url());
+    }
+  });
+  return creations;
+}
 
 /** A fault answer whose body is this JSON value, sent as UTF-8 JSON. */
 export function jsonAnswer(

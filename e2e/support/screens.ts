@@ -81,3 +81,17 @@ export function newClient(): NewClient {
   const tag = `${Date.now().toString(36)}${clientCount}`;
   return { firstname: 'Mario', lastname: 'Rossi', email: `mario.rossi.${tag}@example.com` };
 }
+
+/** Logs in, chooses the company and types a new client into the form; gives the client typed. */
+export async function startNewClient(
+  page: Page,
+  agent: RunInfo['agent'],
+  search: string,
+  hit: string,
+): Promise<NewClient> {
+  const client = newClient();
+  await logIn(page, agent);
+  await chooseCompany(page, search, hit);
+  await fillClient(page, client);
+  return client;
+}

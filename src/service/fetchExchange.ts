@@ -6,6 +6,8 @@ export interface PlatformRequest {
   method: 'GET' | 'POST';
   headers: [name: string, value: string][];
   body: Uint8Array<ArrayBuffer> | undefined;
+  /** Abandons the request, its answer's body included. */
+  signal?: AbortSignal;
 }
 
 /** An answer as the platform hands it back: the body read to its end. */
@@ -30,6 +32,7 @@ export type FetchFunction = (
     body?: Uint8Array<ArrayBuffer>;
     redirect: 'manual' | 'follow';
     credentials: 'omit';
+    signal?: AbortSignal;
   },
 ) => Promise<FetchedAnswer>;
 
@@ -49,6 +52,7 @@ export async function fetchExchange(
     ...(request.body === undefined ? {} : { body: request.body }),
     redirect,
     credentials: 'omit',
+    ...(request.signal === undefined ? {} : { signal: request.signal }),
   });
   const headers: [string, string][] = [];
   answer.headers.forEach((value, name) => headers.push([name, value]));

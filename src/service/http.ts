@@ -27,13 +27,21 @@ interface Outgoing extends PlatformRequest {
   url: URL;
 }
 
-/** GET serviceBase + path and query, with exactly the given headers (content type as given) and no body. */
-export function serviceGet(pathAndQuery: string, headers: RequestHeaders): Promise<ServiceAnswer> {
+/**
+ * GET serviceBase + path and query, with exactly the given headers (content type as given) and no body.
+ * An abort of `signal` abandons the request, redirects included.
+ */
+export function serviceGet(
+  pathAndQuery: string,
+  headers: RequestHeaders,
+  signal?: AbortSignal,
+): Promise<ServiceAnswer> {
   return exchange({
     url: serviceAddress(pathAndQuery),
     method: 'GET',
     headers: oneHeaderPerName(headers),
     body: undefined,
+    signal,
   });
 }
 
@@ -41,11 +49,22 @@ export function serviceGet(pathAndQuery: string, headers: RequestHeaders): Promi
  * POST serviceBase + path with the given headers, the content type completed with "; charset=utf-8",
  * and the body text as UTF-8 bytes.
  */
-export function servicePost(path: string, headers: RequestHeaders, body: string): Promise<ServiceAnswer> {
+export function servicePost(
+  path: string,
+  headers: RequestHeaders,
+  body: string,
+  signal?: AbortSignal,
+): Promise<ServiceAnswer> {
   const named = oneHeaderPerName(headers).map(([name, value]): [string, string] =>
     name === 'content-type' ? [name, `${value}; charset=utf-8`] : [name, value],
   );
-  return exchange({ url: serviceAddress(path), method: 'POST', headers: named, body: encoder.encode(body) });
+  return exchange({
+    url: serviceAddress(path),
+    method: 'POST',
+    headers: named,
+    body: encoder.encode(body),
+    signal,
+  });
 }
 
 function serviceAddress(pathAndQuery: string): URL {
@@ -140,6 +159,6 @@ function redirected(request: Outgoing, status: number, location: string): Outgoi
   if (becomesGet) headers = headers.filter(([name]) => !BODY_HEADERS.includes(name));
   if (url.origin !== request.url.origin) headers = headers.filter(([name]) => name !== 'authorization');
   return becomesGet
-    ? { url, method: 'GET', headers, body: undefined }
-    : { url, method: request.method, headers, body: request.body };
+    ? { url, method: 'GET', headers, body: undefined, signal: request.signal }
+    : { url, method: request.method, headers, body: request.body, signal: request.signal };
 }

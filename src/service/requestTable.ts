@@ -136,7 +136,17 @@ export function buildRequest<N extends RequestName>(name: N, words: RequestWords
  * Builds and sends one request: the two POSTs take their body as a JSON object, written compactly in
  * its members' order; the GETs take none. Yields the whole answer, whatever its status.
  */
-export async function sendRequest<N extends RequestName>(
+export function sendRequest<N extends RequestName>(
+  name: N,
+  words: RequestWords<N>,
+  ...bodyArgument: BodyArgument<N>
+): Promise<ServiceAnswer> {
+  return sendAbandonable(undefined, name, words, ...bodyArgument);
+}
+
+/** As `sendRequest`; an abort of `signal` abandons the request, its answer included. */
+export async function sendAbandonable<N extends RequestName>(
+  signal: AbortSignal | undefined,
   name: N,
   words: RequestWords<N>,
   ...bodyArgument: BodyArgument<N>
@@ -146,10 +156,10 @@ export async function sendRequest<N extends RequestName>(
   const [body] = bodyArgument as [JsonObject?];
   if (request.method === 'GET') {
     if (body !== undefined) throw new TypeError(`the request ${name} takes no body`);
-    return serviceGet(request.pathAndQuery, request.headers);
+    return serviceGet(request.pathAndQuery, request.headers, signal);
   }
   if (body === undefined) throw new TypeError(`the request ${name} needs a body`);
-  return servicePost(request.pathAndQuery, request.headers, writeJson(body));
+  return servicePost(request.pathAndQuery, request.headers, writeJson(body), signal);
 }
 
 function queryText(

@@ -19,5 +19,12 @@ export function openKeyValueStore(): KeyValueStore {
         throw storageRefusal('write', key, error);
       }
     },
+    async remove(key) {
+      try {
+        await SecureStore.deleteItemAsync(key);
+      } catch (error) {
+        throw storageRefusal('remove', key, error);
+      }
+    },
   };
 }

@@ -20,5 +20,12 @@ export function openKeyValueStore(): KeyValueStore {
         throw storageRefusal('write', key, error);
       }
     },
+    async remove(key) {
+      try {
+        globalThis.localStorage.removeItem(key);
+      } catch (error) {
+        throw storageRefusal('remove', key, error);
+      }
+    },
   };
 }

@@ -1,5 +1,6 @@
 import type { ScreenNavigator } from '../navigation';
 import { logFailure } from '../service/errors';
+import { clientDrafts } from './clientDraft';
 import { SecureStorege } from './secureStorege';
 
 const forgetters = new Set<() => void>();
@@ -13,12 +14,14 @@ export function forgetAtLogOut(forget: () => void): void {
 }
 
 /**
- * Forgets the agent's data, empties the stored identifier, then takes the screen that asked back to the
- * login screen. The entry is overwritten with the empty text, never deleted. A refused write leaves the
- * agent where they are.
+ * Forgets the agent's data, the entry screen's draft included, empties the stored identifier, then
+ * takes the screen that asked back to the login screen. The entry is overwritten with the empty text,
+ * never deleted. A refused write of it leaves the agent where they are; a draft that the storage
+ * would not remove is still never shown to another agent, since it names its own.
  */
 export async function logOut(navigator: ScreenNavigator): Promise<void> {
   for (const forget of forgetters) forget();
+  await clientDrafts.forget();
   try {
     await SecureStorege.setUsername('');
   } catch (error) {

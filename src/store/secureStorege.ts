@@ -12,8 +12,11 @@ export class SecureStorege {
 
   private constructor() {}
 
-  /** Opened at first use and kept for the rest of the run. */
-  private static storage(): KeyValueStore {
+  /**
+   * Opened at first use and kept for the rest of the run; the entry screen's draft lives in it too,
+   * under a key of its own.
+   */
+  static storage(): KeyValueStore {
     SecureStorege._storage ??= openKeyValueStore();
     return SecureStorege._storage;
   }

@@ -12,6 +12,7 @@ import { openKeyValueStore as openWeb } from '../../src/store/keyValueStore.web'
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),
   setItemAsync: jest.fn(),
+  deleteItemAsync: jest.fn(),
 }));
 
 const refusal = new Error('keychain says no to "secret-value"');
@@ -20,12 +21,16 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(SecureStore.getItemAsync).mockRejectedValue(refusal);
   jest.mocked(SecureStore.setItemAsync).mockRejectedValue(refusal);
+  jest.mocked(SecureStore.deleteItemAsync).mockRejectedValue(refusal);
   Object.assign(globalThis, {
     localStorage: {
       getItem: () => {
         throw refusal;
       },
       setItem: () => {
+        throw refusal;
+      },
+      removeItem: () => {
         throw refusal;
       },
     },
@@ -43,13 +48,20 @@ test.each<[string, () => KeyValueStore]>([
   'the %s layer turns refusals into StorageErrors that carry neither value nor platform text',
   async (_, open) => {
     const store = open();
-    for (const operation of [store.read('username'), store.write('username', 'secret-value')]) {
+    const operations = [
+      store.read('username'),
+      store.write('username', 'secret-value'),
+      store.remove('username'),
+    ];
+    for (const operation of operations) {
       const error = await operation.then(
         () => null,
         (e: unknown) => e,
       );
       expect(error).toBeInstanceOf(StorageError);
-      expect((error as Error).message).toMatch(/refused to (read|write) the entry "username" \(Error\)$/);
+      expect((error as Error).message).toMatch(
+        /refused to (read|write|remove) the entry "username" \(Error\)$/,
+      );
       expect((error as Error).message).not.toContain('secret-value');
     }
   },
@@ -58,9 +70,12 @@ test.each<[string, () => KeyValueStore]>([
 test('the phone layer uses the default options', async () => {
   jest.mocked(SecureStore.getItemAsync).mockResolvedValue('');
   jest.mocked(SecureStore.setItemAsync).mockResolvedValue();
+  jest.mocked(SecureStore.deleteItemAsync).mockResolvedValue();
   const store = openNative();
   await expect(store.read('username')).resolves.toBe('');
   await store.write('username', '42');
+  await store.remove('clientDraft');
   expect(jest.mocked(SecureStore.getItemAsync).mock.calls).toEqual([['username']]);
   expect(jest.mocked(SecureStore.setItemAsync).mock.calls).toEqual([['username', '42']]);
+  expect(jest.mocked(SecureStore.deleteItemAsync).mock.calls).toEqual([['clientDraft']]);
 });

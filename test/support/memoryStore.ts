@@ -6,13 +6,13 @@
 //   beforeEach(() => memoryStore.reset());
 //
 // then `memoryStore.entries` holds what was written (absent keys are absent), and
-// `memoryStore.failNext('write')` (or 'read') makes the next write (or read) fail with the
+// `memoryStore.failNext('write')` (or 'read', 'remove') makes the next write (or read, removal) fail with the
 // StorageError that the real layer gives for a refusal; `memoryStore.holdNextWrite()` keeps the next
 // write under way until the function it returns is called, as a slow keychain would.
 import { StorageError } from '../../src/service/errors';
 import type { KeyValueStore } from '../../src/store/keyValue';
 
-type Action = 'read' | 'write';
+type Action = 'read' | 'write' | 'remove';
 
 class MemoryStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -48,6 +48,11 @@ class MemoryStore implements KeyValueStore {
     if (held) await held;
     this.refuseIfAsked('write', key);
     this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.refuseIfAsked('remove', key);
+    this.entries.delete(key);
   }
 
   private refuseIfAsked(action: Action, key: string): void {

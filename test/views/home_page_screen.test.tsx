@@ -287,7 +287,7 @@ test('the submit button shows that it is busy while the client is being sent', a
     );
     expect(requestsTo(CREATE_PATH)).toHaveLength(1);
     expect(shown.mock.calls.map(([message]) => message)).toEqual(['Success!']);
-    expect(debugLog).toEqual([]);
+    expect(debugLog).toEqual(['Client creation sent: status 200']);
   } finally {
     shown.mockRestore();
   }

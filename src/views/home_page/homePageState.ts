@@ -5,10 +5,17 @@ import { parseDecimalIntegerText } from '../../model/integerText';
 import { clientCreationBody } from '../../model/newClient';
 import type { Record as PlanRecord } from '../../model/plane_model';
 import { bodyText, logFailure, ParseError, sendRequest } from '../../service';
+import { clientDrafts, type ClientDraft } from '../../store/clientDraft';
 import { logOut } from '../../store/logOut';
 import { SecureStorege } from '../../store/secureStorege';
 import { checkIcon, errorOutlineIcon, noticeGreen, noticeRed, toastMsg } from '../../widget/toastMsg_widget';
 import { ScreenState } from '../screenState';
+import {
+  SUBMISSION_DEADLINES,
+  submitClient,
+  type Submission,
+  type SubmissionDeadlines,
+} from './clientSubmission';
 
 /** The three texts of the new-client form. */
 export type FormText = 'firstNameField' | 'lastNameField' | 'emailField';
@@ -49,12 +56,6 @@ export const FORM_FIELDS: readonly FormField[] = [
   { member: 'emailField', errorMember: 'emailError', label: 'Email', rule: checkEmail, email: true },
 ];
 
-/** The stored agent identifier as the integer sent as "agent". */
-function agentNumber(stored: string | undefined): bigint {
-  if (stored === undefined) throw new ParseError('no agent identifier is stored');
-  return parseDecimalIntegerText(stored);
-}
-
 /**
  * The client entry screen's state: the company search first, then the new-client form for the chosen
  * company. The hits and the plans are class-wide and outlive every state.
@@ -82,16 +83,37 @@ export class _HomePageState extends ScreenState {
   submitting = false;
   /** True when the search answer applied last was a good one without hits, which the screen says. */
   noHits = false;
+  /** The chosen hit's text, for the draft: back in search mode, `searchField` holds the search. */
+  companyText = '';
+  /** The last sending of this client may have recorded it: the next press looks in the list first. */
+  uncertain = false;
 
   /** The company search hits of the answer applied last. */
   static _data: DataModel[] = [];
   /** The plans of the first answer of the run that brought any. */
   static _plane: PlanRecord[] = [];
 
-  private planLoad: Promise<void> | null = null;
+  /** The sendings of every state still under way, whether or not their screens are still shown. */
+  private static sendings = new Set<Promise<void>>();
 
-  constructor(private readonly navigator: ScreenNavigator) {
+  private planLoad: Promise<void> | null = null;
+  /** The restore of the unfinished client started by this state; it never rejects. */
+  readonly draftRestore: Promise<void>;
+
+  /** The log-out session this state belongs to: once it ends, the state keeps no draft. */
+  private readonly draftSession = clientDrafts.session;
+  /** The agent whose draft this is; undefined until the restore has read the stored identifier. */
+  private draftAgent: string | null | undefined = undefined;
+  /** The agent changed the form before the restore was over: the change wins over the stored draft. */
+  private changedBeforeRestore = false;
+
+  constructor(
+    private readonly navigator: ScreenNavigator,
+    private readonly deadlines: SubmissionDeadlines = SUBMISSION_DEADLINES,
+  ) {
     super();
+    // Only read from the device: a state that is never mounted changes nothing there.
+    this.draftRestore = this.restoreDraft();
   }
 
   /**
@@ -146,6 +168,7 @@ export class _HomePageState extends ScreenState {
 
   _openForm(text: string, company: string, id: string, name: string): void {
     this.searchField = text;
+    this.companyText = text;
     this.companyId = company;
     this.companyCode = id;
     this.companyName = name;
@@ -153,6 +176,7 @@ export class _HomePageState extends ScreenState {
     _HomePageState._data = [];
     this.noHits = false;
     this.rebuild();
+    this.saveDraft();
   }
 
   isVisible(): void {
@@ -179,6 +203,7 @@ export class _HomePageState extends ScreenState {
   setText(field: FormText, text: string): void {
     this[field] = text;
     this.rebuild();
+    this.saveDraft();
   }
 
   async _getPlane(): Promise<PlanRecord[]> {
@@ -193,6 +218,7 @@ export class _HomePageState extends ScreenState {
     this.rebuild();
     const position = _HomePageState._plane.findIndex((plan) => plan.name === name);
     this.planNumber = position < 0 ? 0n : BigInt(position + 1);
+    this.saveDraft();
   }
 
   /** A pick in the barcode list. */
@@ -200,6 +226,7 @@ export class _HomePageState extends ScreenState {
     this.barcodeChoice = text;
     this.checkStatus_barcode(text);
     this.rebuild();
+    this.saveDraft();
   }
 
   checkStatus_barcode(text: string): void {
@@ -214,60 +241,131 @@ export class _HomePageState extends ScreenState {
   }
 
   /**
-   * Validates and sends the new client. Only an answer with status 200 counts as sent: then the form
-   * empties and "Success!" shows; anything else keeps every text and choice and says the sending failed.
-   * A press while a creation is under way does nothing, so a double tap makes no second client.
+   * Validates and sends the new client. Only a client known to be recorded counts as sent: then the
+   * form empties and "Success!" shows; anything else keeps every text and choice and says the sending
+   * failed. Until the outcome is known, the look-up in the list included, a press does nothing, so a
+   * double tap makes no second client.
    */
   async postData(): Promise<void> {
     if (this.submitting) return;
     if (!this.validate()) return;
     this.submitting = true;
     this.rebuild();
+    const sending = this.sendClient();
+    _HomePageState.sendings.add(sending);
     try {
-      await this.sendClient();
+      await sending;
     } finally {
+      _HomePageState.sendings.delete(sending);
       this.submitting = false;
       this.rebuild();
     }
   }
 
   private async sendClient(): Promise<void> {
-    let sent: boolean;
+    // A stored draft may say that this client's last sending was uncertain.
+    await this.draftRestore;
+    let submission: Submission;
     try {
-      this.agentId = (await SecureStorege.getUsername()) ?? undefined;
-      const body = clientCreationBody({
+      const agent = (await SecureStorege.getUsername()) ?? undefined;
+      this.agentId = agent;
+      if (agent === undefined) throw new ParseError('no agent identifier is stored');
+      const client = {
         firstname: this.firstNameField,
         lastname: this.lastNameField,
         email: this.emailField,
+        companyCode: this.companyCode,
+      };
+      const body = clientCreationBody({
+        ...client,
         plan: this.planNumber,
         barcode: this.barcodeFlag,
         companyId: this.companyId,
-        companyCode: this.companyCode,
         companyName: this.companyName,
-        agent: agentNumber(this.agentId),
+        agent: parseDecimalIntegerText(agent),
       });
-      const answer = await sendRequest('clientCreation', {}, body);
-      bodyText(answer);
-      sent = answer.status === 200;
-      // Not a failure of the app's own, but the agent is told, so the log says why.
-      if (!sent) console.info(`Client creation refused: status ${answer.status}`);
+      submission = { body, agent, client };
     } catch (error) {
       logFailure('Client creation', error);
-      sent = false;
-    }
-    // Once the screen has gone, the agent is elsewhere: no notice about a form they no longer see.
-    if (!this.isAttached) return;
-    if (!sent) {
-      new toastMsg().msg('Invio non riuscito', errorOutlineIcon, noticeRed);
+      this.tell(false);
       return;
     }
-    for (const { member } of FORM_FIELDS) this[member] = '';
-    this.planChoice = 'Piano Base';
-    this.planNumber = 1n;
-    this.barcodeChoice = 'Si';
-    this.barcodeFlag = 1n;
+    const outcome = await submitClient(submission, this.uncertain, this.deadlines);
+    if (outcome === 'sent') {
+      for (const { member } of FORM_FIELDS) this[member] = '';
+      this.planChoice = 'Piano Base';
+      this.planNumber = 1n;
+      this.barcodeChoice = 'Si';
+      this.barcodeFlag = 1n;
+      this.uncertain = false;
+      void clientDrafts.remove(this.draftSession);
+      this.rebuild();
+    } else {
+      this.uncertain = outcome === 'uncertain';
+      this.saveDraft();
+    }
+    this.tell(outcome === 'sent');
+  }
+
+  /** The notice of a sending; once the screen has gone, the agent is elsewhere and sees none. */
+  private tell(sent: boolean): void {
+    if (!this.isAttached) return;
+    if (sent) new toastMsg().msg('Success!', checkIcon, noticeGreen);
+    else new toastMsg().msg('Invio non riuscito', errorOutlineIcon, noticeRed);
+  }
+
+  /**
+   * Opens the form with the agent's unfinished client, once every sending under way is over: a screen
+   * left during a sending must not give its client to a new screen before its outcome is known.
+   */
+  private async restoreDraft(): Promise<void> {
+    await Promise.allSettled(_HomePageState.sendings);
+    let agent: string | null = null;
+    try {
+      agent = await SecureStorege.getUsername();
+    } catch (error) {
+      logFailure('Client draft restore', error);
+    }
+    const draft = await clientDrafts.restore(agent);
+    this.draftAgent = agent;
+    if (this.changedBeforeRestore) {
+      // The stored client may still be the one now in the form: then the next press looks first.
+      if (draft?.uncertain) this.uncertain = true;
+      this.saveDraft();
+      return;
+    }
+    if (draft === null) return;
+    Object.assign(this, draft);
+    this.searchField = draft.companyText;
+    this.formMode = true;
     this.rebuild();
-    new toastMsg().msg('Success!', checkIcon, noticeGreen);
+  }
+
+  /** Keeps the unfinished client on the device; called at each change of one of its members. */
+  private saveDraft(): void {
+    if (this.draftAgent === undefined) {
+      this.changedBeforeRestore = true;
+      return;
+    }
+    if (this.draftAgent === null || this.draftAgent === '') return;
+    clientDrafts.save(this.draftSession, this.draftAgent, this.draft());
+  }
+
+  private draft(): ClientDraft {
+    return {
+      companyText: this.companyText,
+      companyId: this.companyId,
+      companyCode: this.companyCode,
+      companyName: this.companyName,
+      firstNameField: this.firstNameField,
+      lastNameField: this.lastNameField,
+      emailField: this.emailField,
+      planChoice: this.planChoice,
+      planNumber: this.planNumber,
+      barcodeChoice: this.barcodeChoice,
+      barcodeFlag: this.barcodeFlag,
+      uncertain: this.uncertain,
+    };
   }
 
   logOut(): Promise<void> {

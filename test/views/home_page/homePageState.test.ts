@@ -1,14 +1,23 @@
 import type { ServerResponse } from 'node:http';
 
 import { debugLog } from '../../setup/console';
-import { makeHitJson, makePlanJson, type HitJson, type PlanJson } from '../../support/builders';
+import {
+  makeClientJson,
+  makeHitJson,
+  makePlanJson,
+  type HitJson,
+  type PlainJson,
+  type PlanJson,
+} from '../../support/builders';
 import { answerAsJson, heldReplies, jsonReply } from '../../support/answers';
 import { memoryStore } from '../../support/memoryStore';
 import { RecordingNavigator } from '../../support/navigator';
 import { countRebuilds } from '../../support/rebuilds';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../../support/servers';
 import { TEST_SETTINGS, useTestSettings } from '../../support/settings';
+import { clientDrafts } from '../../../src/store/clientDraft';
 import { SecureStorege } from '../../../src/store/secureStorege';
+import type { SubmissionDeadlines } from '../../../src/views/home_page/clientSubmission';
 import { _HomePageState, checkEmail, checkName } from '../../../src/views/home_page/homePageState';
 import {
   checkIcon,
@@ -23,14 +32,17 @@ jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../su
 const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
 const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
 const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
+const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 
 type Reply = (request: RecordedRequest, response: ServerResponse) => void;
 
-/** What the test back-office answers to each of the three requests of this screen. */
+/** What the test back-office answers to each of the four requests of this screen. */
 interface Script {
   plans: Reply;
   search: Reply;
   create: Reply;
+  /** The agent's client list, in which an uncertain sending is looked for. */
+  list: Reply;
 }
 
 function plansAnswer(plans: unknown[]): Reply {
@@ -48,12 +60,18 @@ let navigator: RecordingNavigator;
 let notices: jest.SpiedFunction<toastMsg['msg']>;
 
 beforeEach(async () => {
-  script = { plans: plansAnswer([]), search: jsonReply(200, []), create: jsonReply(200, { message: 'ok' }) };
+  script = {
+    plans: plansAnswer([]),
+    search: jsonReply(200, []),
+    create: jsonReply(200, { message: 'ok' }),
+    list: clientList([]),
+  };
   server = await startServer((request, response) => {
     const path = request.url.split('?')[0];
     if (path === PLAN_PATH) script.plans(request, response);
     else if (path === SEARCH_PATH) script.search(request, response);
     else if (path === CREATE_PATH) script.create(request, response);
+    else if (path === LIST_PATH) script.list(request, response);
     else answer(response, 404);
   });
   useTestSettings({ SERVICE_BASE: server.base });
@@ -67,6 +85,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   notices.mockRestore();
+  // No draft of this test may land in the store of the next one.
+  await clientDrafts.idle();
   await server.close();
 });
 
@@ -74,11 +94,15 @@ function requestsTo(path: string): RecordedRequest[] {
   return server.requests.filter((request) => request.url.split('?')[0] === path);
 }
 
-/** A new state of the screen, once its plan load is over. */
-async function openState(): Promise<_HomePageState> {
-  const state = new _HomePageState(navigator);
-  await state.onMount();
+/** A new state of the screen, mounted, once its plan load and the restore of its draft are over. */
+async function openState(deadlines?: SubmissionDeadlines): Promise<_HomePageState> {
+  const state = new _HomePageState(navigator, deadlines);
+  await Promise.all([state.onMount(), state.draftRestore]);
   return state;
+}
+
+function clientList(records: PlainJson[]): Reply {
+  return jsonReply(200, { document: { records } });
 }
 
 function hitsOf(): HitJson[] {
@@ -434,14 +458,43 @@ describe('the form rules', () => {
 });
 
 /** A state in form mode for the first hit, with a valid form and the agent 42 stored. */
-async function filledForm(hit: HitJson = HITS[0]): Promise<_HomePageState> {
+async function filledForm(hit: HitJson = HITS[0], deadlines?: SubmissionDeadlines): Promise<_HomePageState> {
   await SecureStorege.setUsername('42');
-  const state = await openState();
+  const state = await openState(deadlines);
   state._openForm(hit.text, hit.company, hit.id, hit.name);
   state.setText('firstNameField', 'Mario');
   state.setText('lastNameField', 'Rossi');
   state.setText('emailField', 'm@x.it');
   return state;
+}
+
+/** The client of `filledForm` as the agent's list gives it back once it was recorded. */
+const RECORDED = makeClientJson({
+  firstname: 'Mario',
+  lastname: 'Rossi',
+  email: 'm@x.it',
+  company_code: 'C0042',
+});
+
+/** The requests of a sending so far, "create" or "list", in the order they came. */
+function sendingRequests(): string[] {
+  return server.requests
+    .map((request) => request.url.split('?')[0])
+    .filter((path) => path === CREATE_PATH || path === LIST_PATH)
+    .map((path) => (path === CREATE_PATH ? 'create' : 'list'));
+}
+
+/**
+ * A filled form whose press is under way: its request to `path` is held until the test answers it
+ * through `response`.
+ */
+async function heldSending(path: 'create' | 'list' = 'create') {
+  const held = heldReplies();
+  script[path] = held.reply;
+  const state = await filledForm();
+  const sending = state.postData();
+  const [{ response }] = await held.all(1);
+  return { state, sending, response };
 }
 
 function bodiesSent(): string[] {
@@ -556,27 +609,63 @@ describe('sending a client', () => {
     expect([state.lastNameError, state.emailError]).toEqual([null, 'Incrorrect email address']);
   });
 
-  test.each<[string, Reply, RegExp]>([
-    ['status 500', jsonReply(500, { message: 'errore' }), /^Client creation refused: status 500$/],
+  test.each<[string, Reply, Reply, 'sent' | 'not sent', string[]]>([
     [
-      'status 404',
-      (_request, response) => answer(response, 404, { 'content-type': 'text/html' }, '<h1>'),
-      /^Client creation refused: status 404$/,
+      'status 400',
+      jsonReply(400, { message: 'plan' }),
+      clientList([]),
+      'not sent',
+      ['Client creation refused: status 400'],
     ],
-    ['a dropped connection', dropConnection, /^Client creation failed: TransportError/],
+    [
+      'status 404 with a page',
+      (_request, response) => answer(response, 404, { 'content-type': 'text/html' }, '<h1>'),
+      clientList([]),
+      'not sent',
+      ['Client creation refused: status 404'],
+    ],
+    [
+      'status 500, the client not in the list',
+      jsonReply(500, { message: 'errore' }),
+      clientList([makeClientJson()]),
+      'not sent',
+      ['Client creation uncertain: status 500', 'Client creation uncertain: not in the list'],
+    ],
+    [
+      'status 500, the client in the list',
+      jsonReply(500, { message: 'errore' }),
+      clientList([makeClientJson(), RECORDED]),
+      'sent',
+      ['Client creation uncertain: status 500', 'Client creation uncertain: found in the list'],
+    ],
+    [
+      'a dropped connection, and a list that fails',
+      dropConnection,
+      jsonReply(503, {}),
+      'not sent',
+      [
+        'Client creation uncertain: TransportError',
+        'Client creation uncertain: the client list could not be read (status 503)',
+      ],
+    ],
     [
       'a malformed content type',
       (_request, response) => answer(response, 200, { 'content-type': 'application/json;' }, '{}'),
-      /^Client creation failed: DecodingError/,
+      clientList([]),
+      'not sent',
+      ['Client creation uncertain: DecodingError', 'Client creation uncertain: not in the list'],
     ],
     [
-      'a body that is not UTF-8 as it says',
+      'a body that is not UTF-8 as it says, the client in the list',
       (_request, response) => answerAsJson(response, 200, Uint8Array.from([0x7b, 0xc3, 0x7d])),
-      /^Client creation failed: DecodingError/,
+      clientList([RECORDED]),
+      'sent',
+      ['Client creation uncertain: DecodingError', 'Client creation uncertain: found in the list'],
     ],
-  ])('after %s every text and choice stays and the red notice shows', async (_label, reply, logged) => {
+  ])('after %s: %s', async (_label, create, list, outcome, logged) => {
     script.plans = plansAnswer(PLANS);
-    script.create = reply;
+    script.create = create;
+    script.list = list;
     const state = await filledForm();
     state.pickPlan('Piano Base');
     state.pickBarcode('No');
@@ -585,9 +674,20 @@ describe('sending a client', () => {
     await state.postData();
 
     expect(requestsTo(CREATE_PATH)).toHaveLength(1);
-    expect(formOf(state)).toEqual(before);
-    expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
-    expect(debugLog).toEqual([expect.stringMatching(logged)]);
+    if (outcome === 'sent') {
+      expect(formOf(state)).toEqual({
+        ...before,
+        texts: ['', '', ''],
+        plan: ['Piano Base', 1n],
+        barcode: ['Si', 1n],
+      });
+      expect(notices.mock.calls).toEqual([['Success!', checkIcon, noticeGreen]]);
+    } else {
+      expect(formOf(state)).toEqual(before);
+      expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
+    }
+    expect(state.uncertain).toBe(outcome === 'not sent' && logged.length === 2);
+    expect(debugLog).toEqual(logged);
     expect(state.submitting).toBe(false);
   });
 
@@ -602,7 +702,10 @@ describe('sending a client', () => {
 
     expect(formOf(state)).toEqual(before);
     expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
-    expect(debugLog).toEqual([expect.stringMatching(/^Client creation failed: TransportError: /)]);
+    expect(debugLog).toEqual([
+      'Client creation uncertain: TransportError',
+      'Client creation uncertain: the client list could not be read (TransportError)',
+    ]);
   });
 
   test.each<[string, string | null]>([
@@ -641,12 +744,7 @@ describe('sending a client', () => {
   });
 
   test('a press while a creation is under way does nothing', async () => {
-    const held = heldReplies();
-    script.create = held.reply;
-    const state = await filledForm();
-
-    const first = state.postData();
-    const [{ response }] = await held.all(1);
+    const { state, sending: first, response } = await heldSending();
     expect(state.submitting).toBe(true);
     await state.postData();
     expect(requestsTo(CREATE_PATH)).toHaveLength(1);
@@ -659,12 +757,7 @@ describe('sending a client', () => {
   });
 
   test('an answer after the screen has gone shows no notice and rebuilds nothing', async () => {
-    const held = heldReplies();
-    script.create = held.reply;
-    const state = await filledForm();
-
-    const sending = state.postData();
-    const [{ response }] = await held.all(1);
+    const { state, sending, response } = await heldSending();
     state.detach();
     const rebuilds = countRebuilds(state);
     answerAsJson(response, 200, '{}');
@@ -672,6 +765,217 @@ describe('sending a client', () => {
 
     expect(notices).not.toHaveBeenCalled();
     expect(rebuilds.count).toBe(0);
+  });
+});
+
+describe('after an uncertain sending', () => {
+  /** A state whose first press was uncertain: status 500, and the client not in the list. */
+  async function uncertainForm(): Promise<_HomePageState> {
+    script.create = jsonReply(500, {});
+    script.list = clientList([]);
+    const state = await filledForm();
+    await state.postData();
+    expect(state.uncertain).toBe(true);
+    server.requests.length = 0;
+    notices.mockClear();
+    debugLog.length = 0;
+    return state;
+  }
+
+  test.each<[string, Reply, Reply, string, boolean, string[]]>([
+    ['the client recorded late', clientList([RECORDED]), jsonReply(200, {}), 'Success!', false, ['list']],
+    [
+      'the client not there, then a 200',
+      clientList([]),
+      jsonReply(200, {}),
+      'Success!',
+      false,
+      ['list', 'create'],
+    ],
+    [
+      'the client not there, then a 400',
+      clientList([]),
+      jsonReply(400, {}),
+      'Invio non riuscito',
+      false,
+      ['list', 'create'],
+    ],
+    ['a list that fails', jsonReply(500, {}), jsonReply(200, {}), 'Invio non riuscito', true, ['list']],
+  ])(
+    'the next press looks in the list first: %s',
+    async (_label, list, create, notice, uncertain, requests) => {
+      const state = await uncertainForm();
+      script.list = list;
+      script.create = create;
+
+      await state.postData();
+
+      expect(sendingRequests()).toEqual(requests);
+      expect(notices.mock.calls.map(([message]) => message)).toEqual([notice]);
+      expect(state.uncertain).toBe(uncertain);
+    },
+  );
+
+  test('the spinner stays through the look-up, and a press meanwhile does nothing', async () => {
+    script.create = jsonReply(502, {});
+    const { state, sending, response } = await heldSending('list');
+    expect(state.submitting).toBe(true);
+    await state.postData();
+    answerAsJson(response, 200, JSON.stringify({ document: { records: [RECORDED] } }));
+    await sending;
+
+    expect(sendingRequests()).toEqual(['create', 'list']);
+    expect(state.submitting).toBe(false);
+    expect(notices.mock.calls.map(([message]) => message)).toEqual(['Success!']);
+  });
+
+  test('a creation without an answer by its deadline is abandoned and looked for', async () => {
+    script.create = () => undefined;
+    script.list = clientList([RECORDED]);
+    const state = await filledForm(HITS[0], { creation: 300, lookUp: 30_000 });
+
+    await state.postData();
+
+    expect(sendingRequests()).toEqual(['create', 'list']);
+    expect(notices.mock.calls.map(([message]) => message)).toEqual(['Success!']);
+    expect(debugLog).toEqual([
+      'Client creation uncertain: no answer in 0.3 s',
+      'Client creation uncertain: found in the list',
+    ]);
+  });
+});
+
+describe('the draft', () => {
+  const storedDraft = () => memoryStore.entries.get('clientDraft');
+
+  test('each change is kept, and a new state opens in form mode with it, exactly as left', async () => {
+    script.plans = plansAnswer(PLANS);
+    const state = await filledForm();
+    state.pickPlan('Piano Gold');
+    state.pickBarcode('No');
+    state.backToSearch();
+    const left = formOf(state);
+
+    const next = await openState();
+
+    expect(formOf(next)).toEqual({
+      ...left,
+      company: [HITS[0].text, ...left.company.slice(1)],
+      formMode: true,
+    });
+    expect(formOf(next)).toMatchObject({ plan: ['Piano Gold', 1n], barcode: ['No', 0n] });
+    expect(next.uncertain).toBe(false);
+    expect(debugLog).toEqual([]);
+  });
+
+  test('it remembers an uncertain sending: the first press of a new state looks in the list first', async () => {
+    script.create = jsonReply(500, {});
+    const state = await filledForm();
+    await state.postData();
+
+    script.list = clientList([RECORDED]);
+    const next = await openState();
+    expect(next.uncertain).toBe(true);
+    await next.postData();
+
+    expect(sendingRequests()).toEqual(['create', 'list', 'list']);
+    expect(notices.mock.calls.map(([message]) => message)).toEqual(['Invio non riuscito', 'Success!']);
+    expect(storedDraft()).toBeUndefined();
+  });
+
+  test('a sent client removes it; the next change keeps a new one for the same company', async () => {
+    const state = await filledForm();
+    await state.postData();
+    await clientDrafts.idle();
+    expect(storedDraft()).toBeUndefined();
+    expect((await openState()).formMode).toBe(false);
+
+    state.setText('firstNameField', 'Luca');
+    const next = await openState();
+    expect(formOf(next)).toMatchObject({
+      texts: ['Luca', '', ''],
+      company: [HITS[0].text, '12', 'C0042', HITS[0].name],
+    });
+  });
+
+  test("another agent's draft is neither shown nor kept", async () => {
+    await filledForm();
+    await SecureStorege.setUsername('7');
+
+    const next = await openState();
+
+    expect(formOf(next)).toMatchObject({ texts: ['', '', ''], formMode: false });
+    await clientDrafts.idle();
+    expect(storedDraft()).toBeUndefined();
+    expect(debugLog).toEqual(['Client draft of another agent removed']);
+  });
+
+  test('a draft the store refuses is not kept, with a log line; the form goes on', async () => {
+    const state = await filledForm();
+    await clientDrafts.idle();
+    memoryStore.failNext('write');
+    state.setText('lastNameField', 'Rossini');
+    await clientDrafts.idle();
+
+    expect(storedDraft()).toBeUndefined();
+    expect(state.lastNameField).toBe('Rossini');
+    expect(debugLog).toEqual([expect.stringMatching(/^Client draft save failed: StorageError: /)]);
+    expect((await openState()).formMode).toBe(false);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['sent', 200, false],
+    ['uncertain', 500, true],
+  ])(
+    'a screen made while a left one is still sending restores once the outcome, %s, is known',
+    async (_label, status, kept) => {
+      const { state: left, sending, response } = await heldSending();
+      left.detach();
+
+      const next = new _HomePageState(navigator);
+      answerAsJson(response, status, '{}');
+      await sending;
+      await next.draftRestore;
+
+      expect(formOf(next)).toMatchObject({
+        texts: kept ? ['Mario', 'Rossi', 'm@x.it'] : ['', '', ''],
+        formMode: kept,
+      });
+      expect(next.uncertain).toBe(kept);
+      expect(notices).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a change made before the restore is over wins, and keeps the uncertainty of the stored client', async () => {
+    const { state: left, sending, response } = await heldSending();
+    left.detach();
+
+    const next = new _HomePageState(navigator);
+    next._openForm(HITS[1].text, HITS[1].company, HITS[1].id, HITS[1].name);
+    next.setText('firstNameField', 'Luca');
+    answerAsJson(response, 500, '{}');
+    await sending;
+    await next.draftRestore;
+
+    expect(formOf(next)).toMatchObject({
+      texts: ['Luca', '', ''],
+      company: [HITS[1].text, '31', 'C0077', 'Bianchi Srl'],
+    });
+    expect(next.uncertain).toBe(true);
+    expect(formOf(await openState())).toEqual(formOf(next));
+  });
+
+  test('at log-out it goes, and a sending that ends after it keeps nothing', async () => {
+    const { state, sending, response } = await heldSending();
+
+    await state.logOut();
+    expect(storedDraft()).toBeUndefined();
+    answerAsJson(response, 500, '{}');
+    await sending;
+    await clientDrafts.idle();
+
+    expect(storedDraft()).toBeUndefined();
+    expect(navigator.routes).toEqual(['/']);
   });
 });
 

@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { jsonAnswer, PATHS, watchCreations } from './support/backofficeControl';
+import {
+  barItem,
+  choiceList,
+  choose,
+  logIn,
+  notice,
+  searchField,
+  startNewClient,
+  submitButton,
+  textField,
+  type NewClient,
+} from './support/screens';
+
+const VERDI = 'C0003 - Verdi & Figli S.n.c.';
+
+/** Reloads once the draft on the device holds the client as typed: a person reloads at any moment. */
+async function reloadWithDraftOf(page: Page, client: NewClient): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => Object.values(localStorage).join('\n')))
+    .toContain(JSON.stringify(client.email));
+  await page.reload();
+}
+
+async function expectForm(page: Page, client: NewClient, plan: string, barcode: string): Promise<void> {
+  await expect(page.getByRole('button', { name: VERDI })).toBeVisible();
+  await expect(textField(page, 'Nome')).toHaveValue(client.firstname);
+  await expect(textField(page, 'Cognome')).toHaveValue(client.lastname);
+  await expect(textField(page, 'Email')).toHaveValue(client.email);
+  await expect(choiceList(page, 'Piano')).toContainText(plan);
+  await expect(choiceList(page, 'Barcode')).toContainText(barcode);
+}
+
+test('an unfinished client survives a reload, and not a log-out', async ({ page, run }) => {
+  const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
+  await choose(page, 'Piano', 'Piano Premium');
+  await choose(page, 'Barcode', 'No');
+
+  await reloadWithDraftOf(page, client);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await expectForm(page, client, 'Piano Premium', 'No');
+
+  await barItem(page, 'Logout').click();
+  await expect(page).toHaveURL(/\/$/);
+  expect(await page.evaluate(() => Object.values(localStorage).join('\n'))).not.toContain(client.email);
+  await logIn(page, run.agent);
+  await expect(textField(page, 'Nome')).toHaveCount(0);
+  await expect(searchField(page)).toHaveValue('');
+});
+
+test('an uncertain sending survives a reload: the first press after it looks in the list first', async ({
+  page,
+  run,
+  backoffice,
+}) => {
+  const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
+
+  // Recorded, but the answer says otherwise and the list cannot tell.
+  await backoffice.arm({
+    ...jsonAnswer('POST', PATHS.clientCreate, 500, { status: 'error', code: 500, message: 'Failure.' }),
+    afterHandling: true,
+  });
+  await backoffice.arm(jsonAnswer('GET', PATHS.clientList, 503, { status: 'error', code: 503 }));
+  await submitButton(page).click();
+  await expect(notice(page, 'Invio non riuscito')).toBeVisible();
+
+  await reloadWithDraftOf(page, client);
+  await expectForm(page, client, 'Piano Base', 'Si');
+  const creations = watchCreations(page);
+  await submitButton(page).click();
+
+  await expect(notice(page, 'Success!')).toBeVisible();
+  await expect(textField(page, 'Nome')).toHaveValue('');
+  expect(creations).toEqual([]);
+  expect((await backoffice.clients()).filter((record) => record.email === client.email)).toHaveLength(1);
+});
