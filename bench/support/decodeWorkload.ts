@@ -1,0 +1,24 @@
+// The decode path of the client list, as the list screen runs it on an answer, and the floor it is
+// measured against: the runtime's own strict UTF-8 decoder and JSON parser.
+import { Record } from '../../src/model/listOfClient_model';
+import { documentRecords } from '../../src/model/jsonShape';
+import { bodyText } from '../../src/service/bodyText';
+import type { ServiceAnswer } from '../../src/service/http';
+import { readJson } from '../../src/service/jsonRead';
+import { CLIENT_LIST_CONTENT_TYPE } from './clientAnswer';
+
+export function answerOf(body: Uint8Array): ServiceAnswer {
+  return { status: 200, headers: { 'content-type': CLIENT_LIST_CONTENT_TYPE }, body };
+}
+
+/** Body text, JSON reading and every record read, as a list load does them. */
+export function decodeClientList(answer: ServiceAnswer): Record[] {
+  return documentRecords(readJson(bodyText(answer)), 'the client list answer').map((client) =>
+    Record.fromJson(client),
+  );
+}
+
+/** The floor: what the runtime's own decoder and parser take for the same bytes. */
+export function platformDecode(body: Uint8Array): unknown {
+  return JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body));
+}
