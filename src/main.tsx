@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { router, Stack, useNavigation } from 'expo-router';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { memo, useEffect, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -145,7 +145,7 @@ export interface BottomBarProps {
   onTap(index: BottomBarIndex): void;
 }
 
-export function BottomBar({ current, onTap }: BottomBarProps) {
+export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarProps) {
   return (
     <BottomNavigation.Bar
       navigationState={{ index: current, routes: BAR_ITEMS }}
@@ -153,7 +153,7 @@ export function BottomBar({ current, onTap }: BottomBarProps) {
       renderIcon={({ route, color }) => <MaterialCommunityIcons name={route.icon} size={24} color={color} />}
     />
   );
-}
+});
 
 export type BarScreen = 'homePage' | 'usersInfo';
 

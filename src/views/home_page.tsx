@@ -1,7 +1,15 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import { BottomBar, bottomBarTap, CommonHeader, useScreenNavigator, type ScreenNavigator } from '../main';
+import {
+  BottomBar,
+  bottomBarTap,
+  CommonHeader,
+  useScreenNavigator,
+  type BottomBarIndex,
+  type ScreenNavigator,
+} from '../main';
 import { DataModel } from '../model/data_model';
 import { documentRecords, requireObject } from '../model/jsonShape';
 import { parseDecimalIntegerText } from '../model/integerText';
@@ -262,6 +270,11 @@ export class _HomePageState extends ScreenState {
 export function HomePage() {
   const navigator = useScreenNavigator();
   const state = useScreenState(() => new _HomePageState(navigator));
+  // One function per screen, so that the bar is not drawn again at every keystroke.
+  const barTap = useCallback(
+    (index: BottomBarIndex) => void bottomBarTap('homePage', index, navigator, () => state.logOut()),
+    [navigator, state],
+  );
   return (
     <View style={styles.page}>
       <CommonHeader />
@@ -291,10 +304,7 @@ export function HomePage() {
           />
         ) : null}
       </View>
-      <BottomBar
-        current={0}
-        onTap={(index) => void bottomBarTap('homePage', index, navigator, () => state.logOut())}
-      />
+      <BottomBar current={0} onTap={barTap} />
     </View>
   );
 }
