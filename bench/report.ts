@@ -13,6 +13,11 @@ export interface BenchRow {
   goal: number;
   /** True when the goal is a lower bound on value / floor (frames shown, say). */
   atLeast?: boolean;
+  /**
+   * How value and floor are compared: their ratio (the default), or the excess value - floor in
+   * `unit`, for a goal that is a time on top of the floor (one frame past the back-office's answer).
+   */
+  by?: 'ratio' | 'excess';
   /** Anything the reader of the table needs to read the row (a count of frames, a note). */
   detail?: string;
 }
@@ -21,6 +26,11 @@ export function ratio(row: BenchRow): number {
   return row.value / row.floor;
 }
 
+/** What the goal bounds: the ratio, or the excess over the floor. */
+export function score(row: BenchRow): number {
+  return row.by === 'excess' ? row.value - row.floor : ratio(row);
+}
+
 export function goalMet(row: BenchRow): boolean {
-  return row.atLeast ? ratio(row) >= row.goal : ratio(row) <= row.goal;
+  return row.atLeast ? score(row) >= row.goal : score(row) <= row.goal;
 }

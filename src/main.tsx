@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { Stack, useNavigation } from 'expo-router';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { memo, useEffect, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -149,7 +149,7 @@ function titled(title: string) {
  * 12 on the others. Each item's title is its tooltip: a long press shows it on a phone, and a browser
  * shows it as the element's title.
  */
-export function BottomBar({ current, onTap }: BottomBarProps) {
+export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarProps) {
   const [tooltip, setTooltip] = useState<BottomBarIndex | null>(null);
   useEffect(() => {
     if (tooltip === null) return;
@@ -189,7 +189,7 @@ export function BottomBar({ current, onTap }: BottomBarProps) {
       )}
     </View>
   );
-}
+});
 
 export type BarScreen = 'homePage' | 'usersInfo';
 

@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import { BottomBar, bottomBarTap, CommonHeader } from '../main';
+import { BottomBar, bottomBarTap, CommonHeader, type BottomBarIndex } from '../main';
 import { useScreenNavigator } from '../navigation';
 import { primaryColor } from '../theme';
 import { FormBlock } from './home_page/formBlock';
@@ -22,6 +22,11 @@ export function HomePage() {
   useEffect(() => {
     void state.onMount();
   }, [state]);
+  // One function per screen, so that the bar is not drawn again at every keystroke.
+  const barTap = useCallback(
+    (index: BottomBarIndex) => void bottomBarTap('homePage', index, navigator, () => state.logOut()),
+    [navigator, state],
+  );
   return (
     <View style={styles.page}>
       <CommonHeader />
@@ -51,10 +56,7 @@ export function HomePage() {
           />
         ) : null}
       </View>
-      <BottomBar
-        current={0}
-        onTap={(index) => void bottomBarTap('homePage', index, navigator, () => state.logOut())}
-      />
+      <BottomBar current={0} onTap={barTap} />
     </View>
   );
 }

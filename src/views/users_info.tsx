@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomBar, bottomBarTap, CommonHeader, type BottomBarIndex } from '../main';
@@ -10,9 +10,9 @@ import { useScreenNavigator, type ScreenNavigator } from '../navigation';
 import { bodyText, logFailure, sendRequest, StorageError } from '../service';
 import { forgetAtLogOut, logOut as endSession } from '../store/logOut';
 import { SecureStorege } from '../store/secureStorege';
-import { black87, headingColor, primaryColor, white24, wrapLongWords } from '../theme';
 import { openClientDetail } from './page_info';
 import { ScreenState, useScreenState } from './screenState';
+import { ClientItem } from './users_info/clientItem';
 
 /** The state of one client list screen. Each screen loads the agent's clients once, after its first frame. */
 export class _Users_infoState extends ScreenState {
@@ -109,6 +109,9 @@ export class _Users_infoState extends ScreenState {
 
 forgetAtLogOut(_Users_infoState.forgetClients);
 
+/** Items are known by their position: the answer's identifiers are not checked to be unique. */
+const keyOfPosition = (_record: Record, position: number): string => String(position);
+
 /** The client list screen. */
 export function Users_info() {
   const navigator = useScreenNavigator();
@@ -116,6 +119,13 @@ export function Users_info() {
   useEffect(() => {
     void state.onFirstFrame();
   }, [state]);
+  const openClient = useCallback((position: number) => state.openClient(position), [state]);
+  const renderClient = useCallback(
+    ({ item, index }: ListRenderItemInfo<Record>) => (
+      <ClientItem record={item} position={index} onOpen={openClient} />
+    ),
+    [openClient],
+  );
 
   return (
     <View style={styles.page}>
@@ -136,10 +146,8 @@ export function Users_info() {
             ) : null
           }
           data={_Users_infoState._listOfUsers}
-          keyExtractor={(_record, position) => String(position)}
-          renderItem={({ item, index }) => (
-            <ClientItem record={item} position={index} onPress={() => state.openClient(index)} />
-          )}
+          keyExtractor={keyOfPosition}
+          renderItem={renderClient}
         />
       </SafeAreaView>
       <BottomBar current={1} onTap={(index) => void state.barTap(index)} />
@@ -147,55 +155,11 @@ export function Users_info() {
   );
 }
 
-interface ClientItemProps {
-  record: Record;
-  position: number;
-  onPress(): void;
-}
-
-/** One client as a flat text button: even positions on white, odd ones on translucent white. */
-function ClientItem({ record, position, onPress }: ClientItemProps) {
-  const theme = useTheme<MD2Theme>();
-  // The label style of the toolkit's text button, without its capitals and its single line.
-  const label = { ...theme.fonts.medium, letterSpacing: 1 };
-  return (
-    <View style={styles.item}>
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        rippleColor={TEXT_BUTTON_RIPPLE}
-        borderless
-        style={[styles.button, { borderRadius: theme.roundness }]}
-      >
-        <View style={[styles.box, { backgroundColor: position % 2 === 0 ? '#FFFFFF' : white24 }]}>
-          <Text style={[label, styles.heading]}>{`${record.companyName} - ${record.companyCode}`}</Text>
-          <View style={styles.lineGap} />
-          <Text style={[label, styles.line]}>{`Gruppo:  ${record.companyId}`}</Text>
-          <View style={styles.lineGap} />
-          <Text style={[label, styles.line]}>{`Email: ${record.email}`}</Text>
-          <View style={styles.lineGap} />
-          <Text style={[label, styles.line]}>{`Piano: ${record.name}`}</Text>
-        </View>
-      </TouchableRipple>
-    </View>
-  );
-}
-
-/** The primary colour at 12 %, the press highlight of the toolkit's text buttons. */
-const TEXT_BUTTON_RIPPLE = `${primaryColor}1F`;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   topGap: { height: 20 },
   list: { flex: 1 },
-  item: { paddingHorizontal: 10 },
-  // The text button's own padding and least width.
-  button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 9 },
-  box: { alignSelf: 'stretch', padding: 10, justifyContent: 'center', alignItems: 'flex-start' },
-  heading: { color: headingColor, fontSize: 16, fontWeight: '600', ...wrapLongWords },
-  lineGap: { height: 5 },
-  line: { color: black87, ...wrapLongWords },
   emptyList: { flexGrow: 1 },
   // The one line stands in the middle of the list's room.
   noClientsBox: { flex: 1, justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
@@ -17,9 +17,14 @@ import { FADE_MS, ToastQueue } from './toastQueue';
 export const noticeRed = '#FF0000D2';
 export const noticeGreen = '#61E166D2';
 
-/** The icons that go with them, white at the default icon size. */
-export const errorOutlineIcon = <MaterialIcons name="error-outline" size={24} color="white" />;
-export const checkIcon = <MaterialIcons name="check" size={24} color="white" />;
+/**
+ * The icons that go with them, white at the default icon size. Both come from the set that the bottom
+ * bar and the toolkit already load, so the app ships one icon font.
+ */
+export const errorOutlineIcon = (
+  <MaterialCommunityIcons name="alert-circle-outline" size={24} color="white" />
+);
+export const checkIcon = <MaterialCommunityIcons name="check" size={24} color="white" />;
 
 export interface Notice {
   message: string;

@@ -1,4 +1,5 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import type { DataModel } from '../../model/data_model';
@@ -22,48 +23,79 @@ export interface SearchBlockProps {
 export function SearchBlock({ state, hits }: SearchBlockProps) {
   return (
     <View style={styles.block}>
-      <TextInput
-        mode="flat"
-        value={state.searchField}
-        onChangeText={(text) => void state.updateState(text)}
-        placeholder={SEARCH_HINT}
-        accessibilityLabel={SEARCH_HINT}
-        style={styles.field}
-        right={
-          <TextInput.Icon
-            icon="close"
-            accessibilityLabel="Cancella"
-            // In the light theme the icon's container falls back to the surface colour in a browser.
-            containerColor="transparent"
-            forceTextInputFocus={false}
-            onPress={() => state.clearSearch()}
-          />
-        }
-      />
+      <SearchField text={state.searchField} state={state} />
       {state.noHits && state.searchField !== '' ? (
         <Text accessibilityLiveRegion="polite" style={styles.noHits}>
           {NO_HITS}
         </Text>
       ) : null}
       <View style={styles.gapAfterField} />
-      <FlatList
-        style={styles.list}
-        data={hits}
-        keyExtractor={(_hit, position) => String(position)}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item, index }) => (
-          <View>
-            {/* The position is read again at the tap: the hit chosen is the one shown there then. */}
-            <ElevatedButton onPress={() => state.chooseHit(index)}>
-              <Text style={[styles.hitLabel, wrapLongWords]}>{item.text}</Text>
-            </ElevatedButton>
-            <View style={styles.gapAfterHit} />
-          </View>
-        )}
-      />
+      <HitList hits={hits} state={state} />
     </View>
   );
 }
+
+interface SearchFieldProps {
+  state: _HomePageState;
+  /** The field's text: `state.searchField` as the page is built. */
+  text: string;
+}
+
+/** The search field; drawn again when its text changes, not when hits come in. */
+const SearchField = memo(function SearchField({ state, text }: SearchFieldProps) {
+  return (
+    <TextInput
+      mode="flat"
+      value={text}
+      onChangeText={(changed) => void state.updateState(changed)}
+      placeholder={SEARCH_HINT}
+      accessibilityLabel={SEARCH_HINT}
+      style={styles.field}
+      right={
+        <TextInput.Icon
+          icon="close"
+          accessibilityLabel="Cancella"
+          // In the light theme the icon's container falls back to the surface colour in a browser.
+          containerColor="transparent"
+          forceTextInputFocus={false}
+          onPress={() => state.clearSearch()}
+        />
+      }
+    />
+  );
+});
+
+interface HitListProps {
+  state: _HomePageState;
+  hits: readonly DataModel[];
+}
+
+const keyOfPosition = (_hit: DataModel, position: number): string => String(position);
+
+/** The hits as buttons; drawn again only when the hits change, not at every keystroke. */
+const HitList = memo(function HitList({ state, hits }: HitListProps) {
+  const renderHit = useCallback(
+    ({ item, index }: ListRenderItemInfo<DataModel>) => (
+      <View>
+        {/* The position is read again at the tap: the hit chosen is the one shown there then. */}
+        <ElevatedButton onPress={() => state.chooseHit(index)}>
+          <Text style={[styles.hitLabel, wrapLongWords]}>{item.text}</Text>
+        </ElevatedButton>
+        <View style={styles.gapAfterHit} />
+      </View>
+    ),
+    [state],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      data={hits}
+      keyExtractor={keyOfPosition}
+      keyboardShouldPersistTaps="handled"
+      renderItem={renderHit}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   block: { flex: 1 },

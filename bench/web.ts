@@ -1,0 +1,177 @@
+// The app in Chromium, from its web export against the reference back-office: opening and scrolling
+// a long client list, the company search as the agent types, the bundle and the first screen.
+import path from 'node:path';
+
+import { searchField } from '../e2e/support/screens';
+import type { BenchRow } from './report';
+import { launchChromium } from './support/browser';
+import { pageScript } from './support/pageBundle';
+import { median } from './support/stats';
+import { openWebSetup, type WebSetup } from './support/webSetup';
+import {
+  coldLoad,
+  freshPage,
+  jsGzipBytes,
+  loggedIn,
+  scrollList,
+  Searcher,
+  tapToFirstRow,
+  type ListOpening,
+  type Pages,
+  type SearchTime,
+} from './support/webTimings';
+
+const FEW = 10;
+const MANY = 5_000;
+const LIST_REPETITIONS = 9;
+const SCROLL = { runs: 5, ms: 3_000, pxPerSecond: 2_000 };
+/** Frames of a 60 Hz display in the scroll's time. */
+const SCROLL_FRAMES = (SCROLL.ms / 1000) * 60;
+const SEARCH_REPETITIONS = 15;
+const LOAD_REPETITIONS = 15;
+
+const ms = (n: number) => `${n.toFixed(0)}`;
+
+export async function run(): Promise<BenchRow[]> {
+  const setup = await openWebSetup({ few: FEW, many: MANY });
+  try {
+    const browser = await launchChromium();
+    try {
+      const pages: Pages = {
+        browser,
+        probe: await pageScript(path.join(__dirname, 'support', 'pageProbe.ts')),
+      };
+      return [
+        ...(await listRows(pages, setup)),
+        ...(await searchRows(pages, setup)),
+        bundleRow(setup),
+        await loadRow(pages, setup),
+      ];
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await setup.close();
+  }
+}
+
+async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
+  const few = await loggedIn(pages, setup.appUrl, setup.few);
+  const many = await loggedIn(pages, setup.appUrl, setup.many);
+  const openings = { few: [] as ListOpening[], many: [] as ListOpening[] };
+  // Interleaved, so that a busy moment of the machine falls on both alike.
+  for (let i = 0; i < LIST_REPETITIONS; i += 1) {
+    openings.few.push(await tapToFirstRow(few));
+    openings.many.push(await tapToFirstRow(many));
+  }
+  const firstRow = (of: ListOpening[]) => median(of.map((opening) => opening.firstRow));
+  const afterAnswer = (of: ListOpening[]) =>
+    median(of.map((opening) => opening.firstRow - opening.answerEnd));
+  const scrolls = [];
+  for (let i = 0; i < SCROLL.runs; i += 1)
+    scrolls.push(await scrollList(many, SCROLL.ms, SCROLL.pxPerSecond));
+  await few.context().close();
+  await many.context().close();
+
+  const frames = scrolls.map((run) => run.frames);
+  const blank = scrolls.map((run) => run.blank);
+  const scrollName = `scrolling the ${MANY}-client list ${SCROLL.ms / 1000} s at ${SCROLL.pxPerSecond} px/s`;
+  return [
+    {
+      measure: `tap on "List" until the first row, ${MANY} / ${FEW} clients`,
+      value: firstRow(openings.many),
+      floor: firstRow(openings.few),
+      unit: 'ms',
+      goal: 1.5,
+      detail:
+        `medians of ${LIST_REPETITIONS}; from the answer's end ` +
+        `${ms(afterAnswer(openings.many))} / ${ms(afterAnswer(openings.few))} ms`,
+    },
+    {
+      measure: `${scrollName}: frames`,
+      value: median(frames),
+      floor: SCROLL_FRAMES,
+      unit: 'frames',
+      goal: 170 / SCROLL_FRAMES,
+      atLeast: true,
+      detail: `170 of ${SCROLL_FRAMES} wanted; runs: ${frames.join(' ')}`,
+    },
+    {
+      measure: `${scrollName}: blank centre`,
+      value: Math.max(...blank),
+      floor: SCROLL_FRAMES,
+      unit: 'frames',
+      goal: 0,
+      detail: `worst of ${SCROLL.runs} runs: ${blank.join(' ')}`,
+    },
+  ];
+}
+
+async function searchRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
+  const appPage = await loggedIn(pages, setup.appUrl, setup.few);
+  const app = new Searcher(appPage, searchField(appPage));
+  const barePage = await freshPage(pages, setup.bareUrl);
+  const bare = new Searcher(barePage, barePage.getByRole('textbox'));
+  await app.start();
+  await bare.start();
+  const times = { app: [] as SearchTime[], bare: [] as SearchTime[] };
+  for (let i = 0; i < SEARCH_REPETITIONS; i += 1) {
+    times.app.push(await app.once());
+    times.bare.push(await bare.once());
+  }
+  await appPage.context().close();
+  await barePage.context().close();
+
+  // The search whose own part is the median one: its whole time and the back-office's part.
+  const own = (time: SearchTime) => time.keyToHits - time.answer;
+  const middle = (of: SearchTime[]) => [...of].sort((a, b) => own(a) - own(b))[Math.floor(of.length / 2)];
+  const [appMiddle, bareMiddle] = [middle(times.app), middle(times.bare)];
+  return [
+    {
+      measure: 'last keystroke until the hits show, past the back-office answer',
+      value: appMiddle.keyToHits,
+      floor: appMiddle.answer,
+      unit: 'ms',
+      by: 'excess',
+      goal: 16,
+      detail:
+        `median of ${SEARCH_REPETITIONS}; a page without framework: ${bareMiddle.keyToHits.toFixed(1)} ms, ` +
+        `${own(bareMiddle).toFixed(1)} past the answer`,
+    },
+    {
+      measure: 'company searches sent, per keystroke',
+      value: app.searches,
+      floor: app.keystrokes,
+      unit: '',
+      goal: 1,
+      atLeast: true,
+      detail: 'one search for each change of the text',
+    },
+  ];
+}
+
+function bundleRow(setup: WebSetup): BenchRow {
+  return {
+    measure: 'web JS, gzip, against a blank Expo + router + Paper app',
+    value: jsGzipBytes(setup.appDir) / 1000,
+    floor: jsGzipBytes(setup.blankDir) / 1000,
+    unit: 'KB',
+    goal: 1.15,
+  };
+}
+
+async function loadRow(pages: Pages, setup: WebSetup): Promise<BenchRow> {
+  const times = { app: [] as number[], blank: [] as number[] };
+  for (let i = 0; i < LOAD_REPETITIONS; i += 1) {
+    times.app.push(await coldLoad(pages, setup.appUrl, 'ACCEDI'));
+    times.blank.push(await coldLoad(pages, setup.blankUrl, 'ACCEDI'));
+  }
+  return {
+    measure: '"ACCEDI" shown after a cold load, against the blank app',
+    value: median(times.app),
+    floor: median(times.blank),
+    unit: 'ms',
+    goal: 1.1,
+    detail: `medians of ${LOAD_REPETITIONS}: ${times.app.map(ms).join(' ')} / ${times.blank.map(ms).join(' ')}`,
+  };
+}

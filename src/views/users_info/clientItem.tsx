@@ -1,0 +1,58 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
+
+import type { Record } from '../../model/listOfClient_model';
+import { black87, headingColor, primaryColor, white24, wrapLongWords } from '../../theme';
+
+export interface ClientItemProps {
+  record: Record;
+  position: number;
+  /** Called with the item's position; one function for every item, so that items need not re-render. */
+  onOpen(position: number): void;
+}
+
+/**
+ * One client as a flat text button: even positions on white, odd ones on translucent white. The list
+ * renders its items again whenever it moves its window; an item whose client and position stay the
+ * same is left as it is.
+ */
+export const ClientItem = memo(function ClientItem({ record, position, onOpen }: ClientItemProps) {
+  const theme = useTheme<MD2Theme>();
+  // The label style of the toolkit's text button, without its capitals and its single line.
+  const label = { ...theme.fonts.medium, letterSpacing: 1 };
+  return (
+    <View style={styles.item}>
+      <TouchableRipple
+        onPress={() => onOpen(position)}
+        accessibilityRole="button"
+        rippleColor={TEXT_BUTTON_RIPPLE}
+        borderless
+        style={[styles.button, { borderRadius: theme.roundness }]}
+      >
+        <View style={[styles.box, { backgroundColor: position % 2 === 0 ? '#FFFFFF' : white24 }]}>
+          <Text style={[label, styles.heading]}>{`${record.companyName} - ${record.companyCode}`}</Text>
+          <View style={styles.lineGap} />
+          <Text style={[label, styles.line]}>{`Gruppo:  ${record.companyId}`}</Text>
+          <View style={styles.lineGap} />
+          <Text style={[label, styles.line]}>{`Email: ${record.email}`}</Text>
+          <View style={styles.lineGap} />
+          <Text style={[label, styles.line]}>{`Piano: ${record.name}`}</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+/** The primary colour at 12 %, the press highlight of the toolkit's text buttons. */
+const TEXT_BUTTON_RIPPLE = `${primaryColor}1F`;
+
+const styles = StyleSheet.create({
+  item: { paddingHorizontal: 10 },
+  // The text button's own padding and least width.
+  button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 9 },
+  box: { alignSelf: 'stretch', padding: 10, justifyContent: 'center', alignItems: 'flex-start' },
+  heading: { color: headingColor, fontSize: 16, fontWeight: '600', ...wrapLongWords },
+  lineGap: { height: 5 },
+  line: { color: black87, ...wrapLongWords },
+});
