@@ -237,6 +237,8 @@ class JsonReader {
   private skipWhiteSpace(): void {
     const text = this.text;
     let position = this.position;
+    // Mostly there is none.
+    if (text.charCodeAt(position) > 0x20) return;
     for (;;) {
       const unit = text.charCodeAt(position);
       if (unit !== 0x20 && unit !== 0x09 && unit !== 0x0d && unit !== 0x0a) break;
