@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { clientListAnswer, clientListBody, decodeClientList, decodeFloor } from './decodeWorkload';
+import { clientListBody, timeInTurns } from './decodeWorkload';
 import { goalMet, ratio, type BenchRow } from './report';
 
 const REPETITIONS = 21;
@@ -28,22 +28,9 @@ export async function run(): Promise<BenchRow[]> {
 
 function nodeRow(): BenchRow {
   const body = clientListBody();
-  const answer = clientListAnswer(body);
-  const measured: number[] = [];
-  const floor: number[] = [];
-  // In turns, so that a busy moment of the machine weighs on both sides alike.
-  for (let round = 0; round < WARM_UP + REPETITIONS; round++) {
-    let start = performance.now();
-    decodeClientList(answer);
-    const app = performance.now() - start;
-    start = performance.now();
-    decodeFloor(body);
-    const platform = performance.now() - start;
-    if (round >= WARM_UP) {
-      measured.push(app);
-      floor.push(platform);
-    }
-  }
+  const { measured, floor } = timeInTurns(body, { warmUp: WARM_UP, measured: REPETITIONS }, () =>
+    performance.now(),
+  );
   return {
     measure: 'decode of a 5 000-client list answer, Node',
     value: median(measured),
@@ -88,7 +75,7 @@ async function hermesScript(): Promise<string> {
     format: 'iife',
     target: 'es2015',
     supported: { bigint: true },
-    define: { REPETITIONS: String(REPETITIONS) },
+    define: { REPETITIONS: String(REPETITIONS), WARM_UP: String(WARM_UP) },
   });
   const lowered = babel.transformSync(bundled.outputFiles[0].text, {
     babelrc: false,

@@ -3,12 +3,12 @@
 // the phone app, Expo's own stands in for it, for the floor and for whoever else looks for one.
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { clientListAnswer, clientListBody, decodeClientList, decodeFloor } from './decodeWorkload';
+import { clientListBody, timeInTurns } from './decodeWorkload';
 
 declare const print: (line: string) => void;
 // Set by the bundler.
 declare const REPETITIONS: number;
-const WARM_UP = 3;
+declare const WARM_UP: number;
 
 if (typeof TextDecoder === 'undefined') Object.assign(globalThis, { TextDecoder: ExpoTextDecoder });
 // Nor a TextEncoder; the answer is built with this one, before any timing.
@@ -37,19 +37,4 @@ if (typeof TextEncoder === 'undefined') {
   });
 }
 
-const answer = clientListAnswer(clientListBody());
-const measured: number[] = [];
-const floor: number[] = [];
-for (let round = 0; round < WARM_UP + REPETITIONS; round++) {
-  let start = Date.now();
-  decodeClientList(answer);
-  const app = Date.now() - start;
-  start = Date.now();
-  decodeFloor(answer.body);
-  const platform = Date.now() - start;
-  if (round >= WARM_UP) {
-    measured.push(app);
-    floor.push(platform);
-  }
-}
-print(JSON.stringify({ measured, floor }));
+print(JSON.stringify(timeInTurns(clientListBody(), { warmUp: WARM_UP, measured: REPETITIONS }, Date.now)));

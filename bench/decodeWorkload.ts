@@ -65,3 +65,30 @@ export function decodeClientList(answer: ServiceAnswer): Record[] {
 export function decodeFloor(body: Uint8Array): unknown {
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
 }
+
+/**
+ * Times the app's decoding and the floor in turns, so that a busy moment of the machine weighs on
+ * both sides alike, after a few rounds that warm up; `now` is the platform's clock in milliseconds.
+ */
+export function timeInTurns(
+  body: Uint8Array,
+  rounds: { warmUp: number; measured: number },
+  now: () => number,
+): { measured: number[]; floor: number[] } {
+  const answer = clientListAnswer(body);
+  const measured: number[] = [];
+  const floor: number[] = [];
+  for (let round = 0; round < rounds.warmUp + rounds.measured; round++) {
+    let start = now();
+    decodeClientList(answer);
+    const app = now() - start;
+    start = now();
+    decodeFloor(body);
+    const platform = now() - start;
+    if (round >= rounds.warmUp) {
+      measured.push(app);
+      floor.push(platform);
+    }
+  }
+  return { measured, floor };
+}
