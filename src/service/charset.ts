@@ -69,12 +69,16 @@ export function decodeUtf8ByHand(bytes: Uint8Array): string {
   let count = 0;
   let i = 0;
   while (i < bytes.length) {
-    const first = bytes[i];
-    if (first < 0x80) {
-      units[count++] = first;
-      i++;
-      continue;
+    // A run of ASCII bytes is copied in one step.
+    let end = i;
+    while (end < bytes.length && bytes[end] < 0x80) end++;
+    if (end > i) {
+      units.set(bytes.subarray(i, end), count);
+      count += end - i;
+      i = end;
+      if (i === bytes.length) break;
     }
+    const first = bytes[i];
     let length: number;
     let codePoint: number;
     // The second byte's range rules out overlong forms, surrogates and code points above U+10FFFF.
