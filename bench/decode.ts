@@ -13,7 +13,7 @@ import { clientListBody, timeInTurns } from './decodeWorkload';
 import { goalMet, ratio, type BenchRow } from './report';
 
 const REPETITIONS = 21;
-const WARM_UP = 5;
+const WARM_UP = 10;
 
 export async function run(): Promise<BenchRow[]> {
   const rows = [nodeRow()];
