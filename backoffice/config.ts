@@ -18,7 +18,34 @@ export interface BackofficeOptions {
   agentPassword?: string;
   /** One line per request and per notable event; never a secret. */
   log?: (line: string) => void;
+  /** Limits that hold the back-office up under abuse; each one missing is its default. */
+  limits?: Partial<BackofficeLimits>;
+  /** The clock of the failed-login window, in milliseconds; Date.now when absent. */
+  clock?: () => number;
 }
+
+export interface BackofficeLimits {
+  /** A request not received whole within this time is ended (checked every half of it). */
+  requestTimeoutMs: number;
+  /** A connection on which nothing comes for this time is closed. */
+  connectionTimeoutMs: number;
+  /** Connections beyond this many at once are closed as they come. */
+  maxConnections: number;
+  /** After this many failed logins for one e-mail address within the window, logins for it wait. */
+  failedLoginsPerEmail: number;
+  /** After this many failed logins from one caller address within the window, its logins wait. */
+  failedLoginsPerAddress: number;
+  failedLoginWindowMs: number;
+}
+
+export const DEFAULT_LIMITS: BackofficeLimits = {
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 30_000,
+  maxConnections: 512,
+  failedLoginsPerEmail: 10,
+  failedLoginsPerAddress: 50,
+  failedLoginWindowMs: 15 * 60_000,
+};
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;

@@ -1,4 +1,5 @@
 import Database, { type Database as Db } from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { migrate } from './migrations';
@@ -7,6 +8,8 @@ import { seed, type SeedInput } from './seed';
 export type { Db };
 
 const DATABASE_FILE = 'backoffice.sqlite';
+// The files beside the database hold rows too, until they are written back into it.
+const SIDE_FILES = ['-wal', '-shm', '-journal'];
 
 /**
  * Case folding for the company search. SQLite's own LIKE and lower() fold ASCII only, and company
@@ -25,9 +28,12 @@ export async function openDatabase(
   dataDir: string,
   seeding: () => Promise<SeedInput>,
 ): Promise<{ db: Db; seeded: boolean }> {
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const file = path.join(dataDir, DATABASE_FILE);
+  ownerOnly(file);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    ownerOnly(file);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.function('fold', { deterministic: true }, (text: unknown) =>
@@ -47,5 +53,21 @@ export async function openDatabase(
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+/**
+ * The database and its side files readable and writable by their owner only, whatever the folder and
+ * the umask. The database is made so before SQLite first opens it, and SQLite gives the side files it
+ * makes the database's mode; files left by an earlier start are set again.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, ...SIDE_FILES.map((suffix) => file + suffix)]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
   }
 }

@@ -4,8 +4,17 @@ import type { AddressInfo } from 'node:net';
 
 import { sendError } from './answers';
 import { ClientRecords } from './clientRecords';
-import { DEFAULT_AGENT_EMAIL, DEFAULT_HOST, DEFAULT_PORT, type BackofficeOptions } from './config';
+import {
+  DEFAULT_AGENT_EMAIL,
+  DEFAULT_HOST,
+  DEFAULT_LIMITS,
+  DEFAULT_PORT,
+  type BackofficeLimits,
+  type BackofficeOptions,
+} from './config';
+import { privateDataFolder } from './dataFolder';
 import { openDatabase, type Db } from './database';
+import { FailedLogins } from './failedLogins';
 import { FaultSwitches, testModeRoutes } from './faults';
 import { isLoopbackOrigin } from './loopback';
 import { hashPassword, newPassword } from './passwords';
@@ -16,8 +25,9 @@ import { companySearchRoute } from './routes/companySearch';
 import { loginRoute } from './routes/login';
 import { logoRoute } from './routes/logo';
 import { plansRoute } from './routes/plans';
-import { ensureDataDir, jwtSecret, searchToken } from './secrets';
+import { jwtSecret, searchToken } from './secrets';
 import { TokenChecker, type Tokens } from './tokens';
+import { refuseIllFormedTexts } from './wellFormedTexts';
 
 export type { BackofficeOptions } from './config';
 export { readTokens, type Tokens } from './tokens';
@@ -41,7 +51,8 @@ export interface Backoffice {
 /** Opens the data folder (creating, migrating and seeding it as needed) and starts listening. */
 export async function openBackoffice(options: BackofficeOptions): Promise<Backoffice> {
   const log = options.log ?? ((line: string) => console.log(line));
-  ensureDataDir(options.dataDir);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  privateDataFolder(options.dataDir, log);
   const checker = new TokenChecker(jwtSecret(options.dataDir, options.jwtSecret));
   const search = searchToken(options.dataDir, options.searchToken);
 
@@ -57,7 +68,8 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Backof
 
   let app: FastifyInstance | undefined;
   try {
-    app = await buildApp(db, checker, search, options.testMode === true, log);
+    const failures = new FailedLogins(limits, options.clock ?? Date.now);
+    app = await buildApp(db, checker, search, options.testMode === true, log, limits, failures);
     await app.listen({ host: options.host ?? DEFAULT_HOST, port: options.port ?? DEFAULT_PORT });
   } catch (error) {
     await app?.close();
@@ -89,14 +101,27 @@ async function buildApp(
   search: string,
   testMode: boolean,
   log: (line: string) => void,
+  limits: BackofficeLimits,
+  failures: FailedLogins,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     // Our own one-line log instead, which never writes a header or a query.
     logger: false,
+    // A request time limit alone leaves a connection that stopped sending open: the connection's own
+    // limit closes it. Node checks the request limit at an interval, here half of it.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.ceil(limits.requestTimeoutMs / 2),
+    },
     // Types are checked as sent: a "1" where an integer is due is refused, never converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  app.server.maxConnections = limits.maxConnections;
   logRequests(app, log);
+  const methodsOf = knownMethods(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return sendError(reply, 400, error.message);
@@ -105,7 +130,12 @@ async function buildApp(
     log(`failure in ${request.method} ${pathOf(request.url)}: ${error.name}: ${error.message}`);
     return sendError(reply, 500, 'Internal failure.');
   });
-  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'No such request.'));
+  app.setNotFoundHandler((request, reply) => {
+    const allowed = methodsOf(pathOf(request.url));
+    if (allowed === undefined) return sendError(reply, 404, 'No such request.');
+    return sendError(reply.header('allow', allowed), 405, 'This request does not take that method.');
+  });
+  refuseIllFormedTexts(app);
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),
@@ -116,13 +146,29 @@ async function buildApp(
   if (testMode) testModeRoutes(app, new FaultSwitches(), log);
 
   const clients = new ClientRecords(db);
-  await loginRoute(app, db);
+  await loginRoute(app, db, failures);
   plansRoute(app, db, checker);
   companySearchRoute(app, db, search);
   clientCreateRoute(app, db, checker, clients);
   clientListRoute(app, checker, clients);
   logoRoute(app);
   return app;
+}
+
+/** The methods of each path that has routes, as an Allow header lists them; hooked before any route. */
+function knownMethods(app: FastifyInstance): (path: string) => string | undefined {
+  const byPath = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    // The preflight route on every path answers only browsers' preflights.
+    if (route.url.includes('*')) return;
+    const methods = byPath.get(route.url) ?? new Set<string>();
+    for (const method of [route.method].flat()) methods.add(method);
+    byPath.set(route.url, methods);
+  });
+  return (path) => {
+    const methods = byPath.get(path);
+    return methods && [...methods].sort().join(', ');
+  };
 }
 
 function addressOf(app: FastifyInstance): string {

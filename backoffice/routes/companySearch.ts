@@ -40,7 +40,10 @@ export function companySearchRoute(app: FastifyInstance, db: Db, searchToken: st
     '/gestionale/pages/clients/company_list.php',
     { onRequest: requireSearchToken(searchToken), schema: { querystring: querySchema } },
     async (request) => {
-      const pattern = containsPattern(request.query.search ?? '');
+      const text = request.query.search ?? '';
+      // SQLite's LIKE ends a pattern at a NUL, which would match every company; no company holds one.
+      if (text.includes('\u0000')) return [];
+      const pattern = containsPattern(text);
       return search.all(request.query.group, pattern, pattern, MAX_HITS).map((company) => ({
         id: company.code,
         text: company.display_text,

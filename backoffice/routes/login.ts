@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { sendError, success } from '../answers';
 import type { Db } from '../database';
+import type { FailedLogins } from '../failedLogins';
 import { hashPassword, verifyPassword } from '../passwords';
 
 interface LoginBody {
@@ -25,8 +26,11 @@ const bodySchema = {
   properties: { email: { type: 'string' }, password: { type: 'string' } },
 };
 
-/** POST /api/app/1.0/vq_admins/login.php: an agent's e-mail and password give the agent's account. */
-export async function loginRoute(app: FastifyInstance, db: Db): Promise<void> {
+/**
+ * POST /api/app/1.0/vq_admins/login.php: an agent's e-mail and password give the agent's account.
+ * After too many failures for the e-mail address or from the caller's address, 429 until they age.
+ */
+export async function loginRoute(app: FastifyInstance, db: Db, failures: FailedLogins): Promise<void> {
   const findAgent = db.prepare<[string], AgentRow>(
     'SELECT id, username, firstname, lastname, email, password_hash, active FROM agents WHERE email = ?',
   );
@@ -38,11 +42,20 @@ export async function loginRoute(app: FastifyInstance, db: Db): Promise<void> {
     { schema: { body: bodySchema } },
     async (request, reply) => {
       const { email, password } = request.body;
-      const agent = findAgent.get(email);
-      const matches = await verifyPassword(password, agent?.password_hash ?? stranger);
-      if (!agent || !matches || agent.active !== 1) {
-        return sendError(reply, 401, 'Wrong e-mail address or password.');
+      const wait = failures.admit(email, request.ip);
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        return sendError(reply, 429, 'Too many failed logins; try again later.');
       }
+      const agent = findAgent.get(email);
+      let admitted = false;
+      try {
+        const matches = await verifyPassword(password, agent?.password_hash ?? stranger);
+        admitted = matches && agent?.active === 1;
+      } finally {
+        failures.settle(email, request.ip, admitted);
+      }
+      if (!agent || !admitted) return sendError(reply, 401, 'Wrong e-mail address or password.');
       return success('Logged in.', {
         id: String(agent.id),
         username: agent.username,

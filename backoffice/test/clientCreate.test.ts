@@ -38,6 +38,9 @@ test.each([
   ['no "agent"', without('agent')],
   ['no "company_name"', without('company_name')],
   ['a member more', makeCreationBody({ password: 'x' })],
+  ['a lone high surrogate in "firstname"', makeCreationBody({ firstname: 'Marco\ud800' })],
+  ['a lone low surrogate in "email"', makeCreationBody({ email: 'marco\udc00@example.com' })],
+  ['a pair in the wrong order in "lastname"', makeCreationBody({ lastname: '\ude00\ud83d' })],
   ['an array', [makeCreationBody()]],
   ['null', null],
   ['an empty object', {}],
@@ -56,6 +59,12 @@ test.each([
   const { status, json } = await answerOf(await current.app.create(text));
   expect([status, (json as any).status]).toEqual([400, 'error']);
   expect(await storedClients()).toBe(2);
+});
+
+test('a character beyond the first plane, a surrogate pair, is stored and read back whole', async () => {
+  const { status } = await answerOf(await current.app.create(makeCreationBody({ firstname: 'Marco 😀' })));
+  const { json } = await answerOf(await current.app.list('1'));
+  expect([status, (json as any).document.records[0].firstname]).toEqual([200, 'Marco 😀']);
 });
 
 test('each plan position names its plan, counted from 1 in the plan list order', async () => {

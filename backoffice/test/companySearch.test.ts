@@ -76,6 +76,8 @@ test.each([
   ['C000_', []],
   ['%1', []],
   ['\\', []],
+  ['\u0000', []],
+  ['\u0000rossi', []],
 ])('%p matches itself literally, never as a wildcard', async (text, expected) => {
   expect(await codes(text)).toEqual(expected);
 });

@@ -43,7 +43,8 @@ test.each([
   'null',
 ])('a preflight from %s gets no CORS permission', async (origin) => {
   const response = await preflight(origin);
-  expect(response.status).toBe(404);
+  // Without the permission OPTIONS is a method the path does not take.
+  expect([response.status, response.headers.get('allow')]).toEqual([405, 'POST']);
   expect(response.headers.get('access-control-allow-origin')).toBeNull();
 });
 

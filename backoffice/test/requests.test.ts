@@ -178,12 +178,30 @@ test('the logo is a PNG picture', async () => {
 
 test.each([
   ['GET', '/api/app/1.0/vq_clients/read.php'],
-  ['GET', '/api/app/1.0/vq_admins/login.php'],
   ['POST', '/__test/faults'],
 ])('%s %s is answered 404 with a JSON body', async (method, path) => {
   const { status, type, json } = await answer(fetch(current.backoffice.url + path, { method }));
   expect([status, type, json.status]).toEqual([404, JSON_TYPE, 'error']);
 });
+
+test.each([
+  ['GET', '/api/app/1.0/vq_admins/login.php', 'POST'],
+  ['PUT', '/api/app/1.0/vq_clients/create.php', 'POST'],
+  ['DELETE', '/api/app/1.0/vq_clients/read_by_agent.php?agent=1', 'GET, HEAD'],
+  ['POST', '/images/logo-3.png', 'GET, HEAD'],
+])(
+  '%s %s, a method the path does not take, is answered 405 with the ones it takes',
+  async (method, path, allow) => {
+    const response = await fetch(current.backoffice.url + path, { method });
+    const { status, type, json } = await answer(Promise.resolve(response));
+    expect([status, type, json.status, response.headers.get('allow')]).toEqual([
+      405,
+      JSON_TYPE,
+      'error',
+      allow,
+    ]);
+  },
+);
 
 test('the log holds method, path and status, never the query', async () => {
   await answer(current.app.search('rossi'));

@@ -66,6 +66,20 @@ export function parseDateTime(text: string): DateTime {
     fields.hour += direction * Number(offsetHours);
     fields.minute += direction * Number(offsetMinutes ?? 0);
   }
+  // The usual UTC text needs no carrying over, and a Date would give its fields back unchanged.
+  if (isUtc && isNormalised(fields)) {
+    return {
+      year: fields.year,
+      month: fields.month,
+      day: fields.day,
+      hour: fields.hour,
+      minute: fields.minute,
+      second: fields.second,
+      millisecond: fields.millisecond,
+      microsecond,
+      isUtc,
+    };
+  }
   const instant = isUtc ? utcInstant(fields) : localInstant(fields);
   if (Number.isNaN(instant) || (instant === LIMIT_MS && microsecond > 0)) {
     throw new ParseError('date-time is outside the supported range');
@@ -94,6 +108,17 @@ export function parseDateTime(text: string): DateTime {
         microsecond,
         isUtc,
       };
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Fields that are each within their range, in a year of four digits (other years take the long way). */
+function isNormalised(f: Fields): boolean {
+  if (f.year < 1 || f.year > 9999 || f.month < 1 || f.month > 12 || f.day < 1) return false;
+  const leap = f.year % 4 === 0 && (f.year % 100 !== 0 || f.year % 400 === 0);
+  const days = f.month === 2 && leap ? 29 : DAYS_IN_MONTH[f.month - 1];
+  // An offset may have taken the hour or the minute below 0; a second is never below it.
+  return f.day <= days && f.hour >= 0 && f.hour <= 23 && f.minute >= 0 && f.minute <= 59 && f.second <= 59;
 }
 
 // Date.UTC and the Date constructor read the years 0 to 99 as 1900 to 1999, so those years are set

@@ -23,7 +23,15 @@ export function parseIntegerText(text: string): bigint {
     throw new ParseError('integer text is not a decimal or hexadecimal integer');
   }
   const [, sign, hexDigits, decimalDigits] = match;
-  const magnitude = hexDigits !== undefined ? BigInt(`0x${hexDigits}`) : BigInt(decimalDigits);
+  // Past its leading zeros a 64-bit value has at most 16 hexadecimal or 19 decimal digits. A longer
+  // text fails here: BigInt takes time growing faster than the digits do.
+  const most = hexDigits !== undefined ? 16 : 19;
+  let digits = hexDigits ?? decimalDigits;
+  if (digits.length > most) {
+    digits = digits.replace(/^0+/, '') || '0';
+    if (digits.length > most) throw new ParseError('integer text is outside the signed 64-bit range');
+  }
+  const magnitude = BigInt(hexDigits !== undefined ? `0x${digits}` : digits);
   const value = sign === '-' ? -magnitude : magnitude;
   if (!isInt64(value)) {
     throw new ParseError('integer text is outside the signed 64-bit range');

@@ -104,6 +104,7 @@ async function send(request: Outgoing): Promise<PlatformAnswer> {
   try {
     return await platformFetch(request.url.href, request);
   } catch (error) {
+    if (error instanceof TransportError) throw error;
     // The platform's own message may quote the address (the company search address holds a token), so
     // only its error code, a short upper-case word such as ECONNREFUSED, is passed on.
     const code = errorCode(error);
@@ -139,7 +140,8 @@ function collect(answer: PlatformAnswer): ServiceAnswer {
  * The next request of a redirect chain, by the fetch standard's rules: 303, and 301 or 302 after a
  * POST, become a GET without body; 307 and 308 keep method and body. The authorization header is not
  * carried to another origin, and a redirect from https to plain http is refused: the bodies hold a
- * password or client data, and the settings allow plain http only towards this machine.
+ * password or client data, and the settings allow plain http only towards this machine. For the same
+ * reason a POST that would keep its body is never sent on to another origin.
  */
 function redirected(request: Outgoing, status: number, location: string): Outgoing {
   let url: URL;
@@ -155,6 +157,9 @@ function redirected(request: Outgoing, status: number, location: string): Outgoi
     throw new TransportError('the service redirected from https to plain http');
   }
   const becomesGet = status === 303 || ((status === 301 || status === 302) && request.method === 'POST');
+  if (!becomesGet && request.method === 'POST' && url.origin !== request.url.origin) {
+    throw new TransportError('the service redirected a POST to another origin');
+  }
   let headers = request.headers;
   if (becomesGet) headers = headers.filter(([name]) => !BODY_HEADERS.includes(name));
   if (url.origin !== request.url.origin) headers = headers.filter(([name]) => name !== 'authorization');

@@ -5,7 +5,14 @@ import type { JsonObject, JsonValue } from './json';
 
 // Far deeper than any answer of the service, and far from the stack limit of any engine we run on.
 const MAX_DEPTH = 256;
+// No value of the service comes near it, and BigInt takes time growing faster than the digits do.
+const MAX_INTEGER_DIGITS = 4096;
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+// The characters a string holds as they are, read in one step up to the next quotation mark, reverse
+// solidus or control character.
+const PLAIN_RUN = /[^"\\\x00-\x1f]*/y;
+const CONTROL = /[\x00-\x1f]/g;
+const HEX4 = /^[0-9A-Fa-f]{4}$/;
 const ESCAPES: { readonly [escape: string]: string } = {
   '"': '"',
   '\\': '\\',
@@ -16,12 +23,17 @@ const ESCAPES: { readonly [escape: string]: string } = {
   r: '\r',
   t: '\t',
 };
+const hasOwn = Object.prototype.hasOwnProperty;
+
+const QUOTE = 0x22;
+const REVERSE_SOLIDUS = 0x5c;
 
 /**
  * Reads one complete JSON value with only blank, tab, CR and LF around it. Integers (no fraction, no
  * exponent) come back as bigint, other numbers as number; objects are plain objects whose members are
- * all own properties, a member named "__proto__" included. Throws a ParseError giving the offset only,
- * never the text, which may hold anything the service sent.
+ * all own properties, a member named "__proto__" included. An integer of more than 4096 digits is a
+ * parse failure. Throws a ParseError giving the offset only, never the text, which may hold anything
+ * the service sent.
  */
 export function readJson(text: string): JsonValue {
   return new JsonReader(text).document();
@@ -29,6 +41,11 @@ export function readJson(text: string): JsonValue {
 
 class JsonReader {
   private position = 0;
+  // Where the next reverse solidus and the next control character stand (Infinity: nowhere after),
+  // once looked up; -1 before.
+  private nextReverseSolidus = -1;
+  private nextControl = -1;
+  private readonly names: string[] = [];
 
   constructor(private readonly text: string) {}
 
@@ -41,22 +58,21 @@ class JsonReader {
   }
 
   private value(depth: number): JsonValue {
-    switch (this.text[this.position]) {
-      case '{':
+    switch (this.text.charCodeAt(this.position)) {
+      case 0x7b: // {
         return this.object(depth + 1);
-      case '[':
+      case 0x5b: // [
         return this.array(depth + 1);
-      case '"':
+      case QUOTE:
         return this.string();
-      case 't':
+      case 0x74: // t
         return this.literal('true', true);
-      case 'f':
+      case 0x66: // f
         return this.literal('false', false);
-      case 'n':
+      case 0x6e: // n
         return this.literal('null', null);
-      case undefined:
-        return this.fail('the text ends where a value was expected');
       default:
+        if (this.position >= this.text.length) this.fail('the text ends where a value was expected');
         return this.number();
     }
   }
@@ -66,25 +82,27 @@ class JsonReader {
     this.position++;
     const object: JsonObject = {};
     this.skipWhiteSpace();
-    if (this.take('}')) return object;
-    for (;;) {
+    if (this.take(0x7d)) return object;
+    for (let index = 0; ; index++) {
       this.skipWhiteSpace();
-      if (this.text[this.position] !== '"') this.fail('a member name was expected');
-      const name = this.string();
+      if (this.text.charCodeAt(this.position) !== QUOTE) this.fail('a member name was expected');
+      const name = this.memberName(index);
       this.skipWhiteSpace();
-      if (!this.take(':')) this.fail('":" was expected');
+      if (!this.take(0x3a)) this.fail('":" was expected');
       this.skipWhiteSpace();
-      // An own property even for "__proto__" (an assignment would set the prototype instead); a name
-      // given again replaces the earlier value.
-      Object.defineProperty(object, name, {
-        value: this.value(depth),
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      const value = this.value(depth);
+      // A name given again replaces the earlier value, in the place where it first stood. A name that
+      // Object.prototype has is defined rather than assigned: an assignment to "__proto__" would set the
+      // prototype, and one to a name with a setter there would call it. Every other name is assigned,
+      // which engines do far faster (and the look-up here already makes the name one they know).
+      if (hasOwn.call(Object.prototype, name)) {
+        Object.defineProperty(object, name, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        object[name] = value;
+      }
       this.skipWhiteSpace();
-      if (this.take('}')) return object;
-      if (!this.take(',')) this.fail('"," or "}" was expected');
+      if (this.take(0x7d)) return object;
+      if (!this.take(0x2c)) this.fail('"," or "}" was expected');
     }
   }
 
@@ -93,33 +111,76 @@ class JsonReader {
     this.position++;
     const array: JsonValue[] = [];
     this.skipWhiteSpace();
-    if (this.take(']')) return array;
+    if (this.take(0x5d)) return array;
     for (;;) {
       this.skipWhiteSpace();
       array.push(this.value(depth));
       this.skipWhiteSpace();
-      if (this.take(']')) return array;
-      if (!this.take(',')) this.fail('"," or "]" was expected');
+      if (this.take(0x5d)) return array;
+      if (!this.take(0x2c)) this.fail('"," or "]" was expected');
     }
   }
 
   private string(): string {
-    this.position++;
+    const start = this.position + 1;
+    const end = this.plainStringEnd(start);
+    if (end === -1) return this.stringWithEscapes(start);
+    this.position = end + 1;
+    return this.text.slice(start, end);
+  }
+
+  /**
+   * A member name. Objects of one list mostly repeat the names of the one before, so the name at each
+   * place is kept: when the text holds it again it is taken as it is, which spares the engine making
+   * the same name anew for each object.
+   */
+  private memberName(index: number): string {
+    const start = this.position + 1;
+    const end = this.plainStringEnd(start);
+    const known = this.names[index];
+    if (known !== undefined && end - start === known.length && this.text.startsWith(known, start)) {
+      this.position = end + 1;
+      return known;
+    }
+    const name = this.string();
+    this.names[index] = name;
+    return name;
+  }
+
+  /**
+   * Where the string that starts here ends, when it holds neither an escape nor a control character
+   * (most strings): its value is then the text up to that quotation mark. -1 for any other string.
+   * The next reverse solidus and control character are looked up once, and again only once passed.
+   */
+  private plainStringEnd(start: number): number {
+    const text = this.text;
+    const close = text.indexOf('"', start);
+    if (this.nextReverseSolidus < start) this.nextReverseSolidus = nextIndex(text.indexOf('\\', start));
+    if (this.nextControl < start) this.nextControl = nextIndex(nextControl(text, start));
+    return close < this.nextReverseSolidus && close < this.nextControl ? close : -1;
+  }
+
+  private stringWithEscapes(start: number): string {
+    const text = this.text;
+    let position = start;
     let value = '';
-    let runStart = this.position;
     for (;;) {
-      const unit = this.text.charCodeAt(this.position);
-      if (Number.isNaN(unit)) this.fail('the string is not closed');
-      if (unit < 0x20) this.fail('a control character in a string');
-      if (unit === 0x22 || unit === 0x5c) {
-        value += this.text.slice(runStart, this.position);
+      PLAIN_RUN.lastIndex = position;
+      PLAIN_RUN.test(text);
+      const runEnd = PLAIN_RUN.lastIndex;
+      const unit = text.charCodeAt(runEnd);
+      value += text.slice(position, runEnd);
+      this.position = runEnd;
+      if (unit === QUOTE) {
         this.position++;
-        if (unit === 0x22) return value;
-        value += this.escape();
-        runStart = this.position;
-      } else {
-        this.position++;
+        return value;
       }
+      if (unit !== REVERSE_SOLIDUS) {
+        this.fail(Number.isNaN(unit) ? 'the string is not closed' : 'a control character in a string');
+      }
+      this.position++;
+      value += this.escape();
+      position = this.position;
     }
   }
 
@@ -129,7 +190,7 @@ class JsonReader {
     const letter = this.text[this.position];
     if (letter === 'u') {
       const hex = this.text.slice(this.position + 1, this.position + 5);
-      if (!/^[0-9A-Fa-f]{4}$/.test(hex)) this.fail('a \\u escape needs four hexadecimal digits');
+      if (!HEX4.test(hex)) this.fail('a \\u escape needs four hexadecimal digits');
       this.position += 5;
       return String.fromCharCode(parseInt(hex, 16));
     }
@@ -145,9 +206,12 @@ class JsonReader {
     if (!match) this.fail('a value was expected');
     const [written, fraction, exponent] = match;
     // "01" would otherwise read as 0 followed by stray text; say what it is.
-    if (/[0-9]/.test(this.text[this.position + written.length] ?? ''))
-      this.fail('a number with a leading zero');
+    const next = this.text.charCodeAt(this.position + written.length);
+    if (next >= 0x30 && next <= 0x39) this.fail('a number with a leading zero');
     if (fraction === undefined && exponent === undefined) {
+      if (written.length - (written[0] === '-' ? 1 : 0) > MAX_INTEGER_DIGITS) {
+        this.fail(`an integer longer than ${MAX_INTEGER_DIGITS} digits`);
+      }
       this.position += written.length;
       return BigInt(written);
     }
@@ -164,18 +228,23 @@ class JsonReader {
     return value;
   }
 
-  private take(character: string): boolean {
-    if (this.text[this.position] !== character) return false;
+  private take(unit: number): boolean {
+    if (this.text.charCodeAt(this.position) !== unit) return false;
     this.position++;
     return true;
   }
 
   private skipWhiteSpace(): void {
+    const text = this.text;
+    let position = this.position;
+    // Mostly there is none.
+    if (text.charCodeAt(position) > 0x20) return;
     for (;;) {
-      const unit = this.text.charCodeAt(this.position);
-      if (unit !== 0x20 && unit !== 0x09 && unit !== 0x0d && unit !== 0x0a) return;
-      this.position++;
+      const unit = text.charCodeAt(position);
+      if (unit !== 0x20 && unit !== 0x09 && unit !== 0x0d && unit !== 0x0a) break;
+      position++;
     }
+    this.position = position;
   }
 
   private checkDepth(depth: number): void {
@@ -185,4 +254,13 @@ class JsonReader {
   private fail(problem: string): never {
     throw new ParseError(`the JSON text cannot be read: ${problem} at offset ${this.position}`);
   }
+}
+
+function nextIndex(index: number): number {
+  return index === -1 ? Infinity : index;
+}
+
+function nextControl(text: string, from: number): number {
+  CONTROL.lastIndex = from;
+  return CONTROL.exec(text)?.index ?? -1;
 }

@@ -49,6 +49,14 @@ describe('parseIntegerText', () => {
   ])('%j fails', (text) => {
     expect(() => parseIntegerText(text)).toThrow(ParseError);
   });
+
+  test('leading zeros do not count against the range, and ten million digits fail at once', () => {
+    expect(parseIntegerText(`${'0'.repeat(100_000)}42`)).toBe(42n);
+    expect(parseIntegerText(`0x${'0'.repeat(100_000)}2a`)).toBe(42n);
+    expect(() => parseIntegerText('9'.repeat(10_000_000))).toThrow(
+      new ParseError('integer text is outside the signed 64-bit range'),
+    );
+  });
 });
 
 describe('parseDecimalIntegerText', () => {

@@ -5,6 +5,15 @@
 // reads `performance.markResourceTiming` when it loads and calls it when a request fails; resource
 // timing means nothing here, so it gets a no-op before undici is loaded.
 Object.assign(performance, { markResourceTiming: () => undefined });
+// React Native's jest setup also puts a ReadableStream of its own on globalThis, and undici builds its
+// answer bodies on whatever ReadableStream is there: with that one, a body of more than one chunk never
+// ends. Node's own streams go back in its place.
+const webStreams = jest.requireActual<typeof import('node:stream/web')>('node:stream/web');
+Object.assign(globalThis, {
+  ReadableStream: webStreams.ReadableStream,
+  WritableStream: webStreams.WritableStream,
+  TransformStream: webStreams.TransformStream,
+});
 const { fetch, Headers, Request, Response } = jest.requireActual<typeof import('undici')>('undici');
 
 Object.assign(globalThis, { fetch, Headers, Request, Response });

@@ -1,0 +1,94 @@
+// The decode workload: a client list answer as the back-office sends it, the app's own way of reading
+// it, and the floor it is compared with. Plain code without Node's modules, so a browser page or another
+// engine can run it from a bundle as well.
+import { documentRecords } from '../src/model/jsonShape';
+import { Record } from '../src/model/listOfClient_model';
+import { bodyText } from '../src/service/bodyText';
+import type { ServiceAnswer } from '../src/service/http';
+import { readJson } from '../src/service/jsonRead';
+
+const FIRST_NAMES = ['Giulia', 'Marco', 'Niccolò', 'Chiara', 'Luca', 'Adèle', 'Sofia', 'Andrea'];
+const LAST_NAMES = ['Rossi', 'Bianchi', 'Verdi', 'Galli', 'Fabbri', 'Mazzà', 'Ricci', 'Conti'];
+const COMPANIES = [
+  'Rossi Impianti S.r.l.',
+  'Bianchi Costruzioni S.p.A.',
+  'Caffè Nerò & Figli',
+  'Tessile Lùcia',
+];
+const PLANS = ['Piano Base', 'Piano Più', 'Piano Aziende'];
+
+/** The body of a client list answer with `count` clients, as UTF-8 bytes (about 2 MB for 5 000). */
+export function clientListBody(count = 5000): Uint8Array {
+  const records = [];
+  for (let i = 0; i < count; i++) {
+    const firstname = FIRST_NAMES[i % FIRST_NAMES.length];
+    const lastname = LAST_NAMES[(i * 7) % LAST_NAMES.length];
+    const day = String(1 + (i % 28)).padStart(2, '0');
+    const second = String(i % 60).padStart(2, '0');
+    records.push({
+      id: String(100000 + i),
+      company_id: 'TARN',
+      company_code: `C${String(i % 400).padStart(4, '0')}`,
+      company_name: COMPANIES[i % COMPANIES.length],
+      username: `${firstname}.${lastname}.${i}@example.com`.toLowerCase(),
+      firstname,
+      lastname,
+      email: `${firstname}.${lastname}.${i}@example.com`.toLowerCase(),
+      password: '',
+      name: PLANS[i % PLANS.length],
+      plan: String(1 + (i % PLANS.length)),
+      active: '1',
+      deleted: '0',
+      created_at: `2024-03-${day} 09:15:${second}Z`,
+      updated_at: `2024-04-${day} 17:45:${second}Z`,
+      qrcode_scan: String(i % 2),
+      agent: '1',
+    });
+  }
+  const text = JSON.stringify({ status: 'success', code: 200, message: 'Clients.', document: { records } });
+  return new TextEncoder().encode(text);
+}
+
+/** The body as the client list answer that the service layer hands over. */
+export function clientListAnswer(body: Uint8Array): ServiceAnswer {
+  return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
+}
+
+/** What the client list screen does with the answer: text, JSON, then every client's record. */
+export function decodeClientList(answer: ServiceAnswer): Record[] {
+  return documentRecords(readJson(bodyText(answer)), 'the client list answer').map((client) =>
+    Record.fromJson(client),
+  );
+}
+
+/** The floor: the platform's own strict decoder and JSON parser on the same bytes. */
+export function decodeFloor(body: Uint8Array): unknown {
+  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+}
+
+/**
+ * Times the app's decoding and the floor in turns, so that a busy moment of the machine weighs on
+ * both sides alike, after a few rounds that warm up; `now` is the platform's clock in milliseconds.
+ */
+export function timeInTurns(
+  body: Uint8Array,
+  rounds: { warmUp: number; measured: number },
+  now: () => number,
+): { measured: number[]; floor: number[] } {
+  const answer = clientListAnswer(body);
+  const measured: number[] = [];
+  const floor: number[] = [];
+  for (let round = 0; round < rounds.warmUp + rounds.measured; round++) {
+    let start = now();
+    decodeClientList(answer);
+    const app = now() - start;
+    start = now();
+    decodeFloor(body);
+    const platform = now() - start;
+    if (round >= rounds.warmUp) {
+      measured.push(app);
+      floor.push(platform);
+    }
+  }
+  return { measured, floor };
+}

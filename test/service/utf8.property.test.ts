@@ -1,0 +1,95 @@
+import * as fc from 'fast-check';
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
+import { DecodingError } from '../../src/service';
+import { decodeUtf8, decodeUtf8ByHand } from '../../src/service/charset';
+import { outcome, PROPERTY_RUNS } from '../support/properties';
+
+// Byte sequences made of the pieces where UTF-8 goes wrong: the edges of each leading byte's range
+// and of the second byte's narrower ranges, continuation bytes where none belongs, sequences cut
+// short, and whole characters of every length, the byte order mark among them.
+const edgeByte = fc.constantFrom(
+  0x00,
+  0x7f,
+  0x80,
+  0x8f,
+  0x90,
+  0x9f,
+  0xa0,
+  0xbf,
+  0xc0,
+  0xc1,
+  0xc2,
+  0xdf,
+  0xe0,
+  0xed,
+  0xee,
+  0xef,
+  0xf0,
+  0xf4,
+  0xf5,
+  0xf8,
+  0xfe,
+  0xff,
+);
+const character = fc
+  .oneof(fc.integer({ min: 0, max: 0xd7ff }), fc.integer({ min: 0xe000, max: 0x10ffff }), fc.constant(0xfeff))
+  .map((codePoint) => [...Buffer.from(String.fromCodePoint(codePoint), 'utf8')]);
+// A leading byte whose second byte sits at an edge of some range: overlong forms after E0 and F0,
+// surrogates after ED, code points beyond U+10FFFF after F4.
+const nearEdge = fc
+  .tuple(
+    fc.constantFrom(0xc2, 0xdf, 0xe0, 0xe1, 0xed, 0xef, 0xf0, 0xf1, 0xf4),
+    fc.constantFrom(0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0),
+    fc.constantFrom(0x80, 0xbf),
+    fc.constantFrom(0x80, 0xbf),
+    fc.integer({ min: 2, max: 4 }),
+  )
+  .map(([lead, second, third, fourth, length]) => [lead, second, third, fourth].slice(0, length));
+const piece = fc.oneof(
+  character,
+  nearEdge,
+  character.map((bytes) => bytes.slice(0, -1)),
+  edgeByte.map((byte) => [byte]),
+  fc.uint8Array({ maxLength: 3 }).map((bytes) => [...bytes]),
+);
+const bytes = fc.array(piece, { maxLength: 12 }).map((pieces) => Uint8Array.from(pieces.flat()));
+
+const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+describe('strict UTF-8 agrees with TextDecoder, fatal and keeping the byte order mark', () => {
+  test.each([
+    ['the hand-written decoder', decodeUtf8ByHand],
+    ['the decoder in use', decodeUtf8],
+    [
+      'the one Expo puts on phones without TextDecoder',
+      (input: Uint8Array) => new ExpoTextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(input),
+    ],
+  ])('%s', (_kind, decode) => {
+    fc.assert(
+      fc.property(bytes, (input) => {
+        const ours = outcome(() => decode(input));
+        const theirs = outcome(() => reference.decode(input));
+        if ('value' in theirs) return 'value' in ours && ours.value === theirs.value;
+        return 'error' in ours;
+      }),
+      PROPERTY_RUNS,
+    );
+  });
+
+  test('a refusal names the offset where the bytes stop being UTF-8', () => {
+    fc.assert(
+      fc.property(bytes, (input) => {
+        const ours = outcome(() => decodeUtf8ByHand(input));
+        if ('value' in ours) return true;
+        expect(ours.error).toBeInstanceOf(DecodingError);
+        const offset = Number(/at offset (\d+)$/.exec((ours.error as Error).message)?.[1]);
+        // Everything before it is well-formed; the character that starts there is not, whatever follows.
+        expect(() => reference.decode(input.subarray(0, offset))).not.toThrow();
+        expect(() => reference.decode(input.subarray(offset, offset + 4))).toThrow();
+        return true;
+      }),
+      PROPERTY_RUNS,
+    );
+  });
+});
