@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenNavigator, type ScreenNavigator } from '../navigation';
+import type { ScreenNavigator } from '../navigation';
 import { readLoginAnswer } from '../model/answers';
 import { bodyText, logFailure, sendRequest } from '../service';
 import { SecureStorege } from '../store/secureStorege';
@@ -45,7 +45,7 @@ export class _Auth_pageState extends ScreenState {
   }
 
   /** Runs `init` once, when the screen is mounted: a render that is thrown away reads nothing. */
-  onMount(): Promise<void> {
+  override onMount(): Promise<void> {
     this.started ??= this.init();
     return this.started;
   }
@@ -115,11 +115,7 @@ const OUTLINE_BLUE = '#2196F3';
 
 /** The login screen: its own app bar, the two fields and "ACCEDI". */
 export function Auth_page() {
-  const navigator = useScreenNavigator();
-  const state = useScreenState(() => new _Auth_pageState(navigator));
-  useEffect(() => {
-    void state.onMount();
-  }, [state]);
+  const state = useScreenState((navigator) => new _Auth_pageState(navigator));
   const password = useRef<NativeTextInput>(null);
   const logIn = () => void state._auth(state.emailField, state.passwordField);
 

@@ -1,9 +1,8 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import { BottomBar, bottomBarTap, CommonHeader, type BottomBarIndex } from '../main';
-import { useScreenNavigator } from '../navigation';
+import { BottomBar, CommonHeader, type BottomBarIndex } from '../main';
 import { primaryColor } from '../theme';
 import { FormBlock } from './home_page/formBlock';
 import { _HomePageState } from './home_page/homePageState';
@@ -17,16 +16,9 @@ export { _HomePageState, checkEmail, checkName, type FormText } from './home_pag
  * which starts in search mode and loads the plans.
  */
 export function HomePage() {
-  const navigator = useScreenNavigator();
-  const state = useScreenState(() => new _HomePageState(navigator));
-  useEffect(() => {
-    void state.onMount();
-  }, [state]);
+  const state = useScreenState((navigator) => new _HomePageState(navigator));
   // One function per screen, so that the bar is not drawn again at every keystroke.
-  const barTap = useCallback(
-    (index: BottomBarIndex) => void bottomBarTap('homePage', index, navigator, () => state.logOut()),
-    [navigator, state],
-  );
+  const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
   return (
     <View style={styles.page}>
       <CommonHeader />

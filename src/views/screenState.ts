@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { useScreenNavigator, type ScreenNavigator } from '../navigation';
+
 /**
  * What every screen's state class shares: the screen renders only from the members of its state,
  * and an action changes members and calls `rebuild`. The state is an external store for React, so
@@ -29,6 +31,14 @@ export abstract class ScreenState {
     for (const listener of this.listeners) listener();
   }
 
+  /**
+   * The screen's own start-up (a load), run when the screen is mounted and not when the state is made:
+   * a render that React throws away makes a state too, and must send nothing. Never rejects.
+   */
+  onMount(): Promise<void> {
+    return Promise.resolve();
+  }
+
   attach(): void {
     this.attached = true;
   }
@@ -38,12 +48,17 @@ export abstract class ScreenState {
   }
 }
 
-/** Makes the screen's state once per mount and rebuilds the component whenever the state asks. */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
+/**
+ * Makes the screen's state once per mount, with the screen's navigator, starts its work once the screen
+ * is mounted, and rebuilds the component whenever the state asks.
+ */
+export function useScreenState<S extends ScreenState>(create: (navigator: ScreenNavigator) => S): S {
+  const navigator = useScreenNavigator();
+  const [state] = useState(() => create(navigator));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
     state.attach();
+    void state.onMount();
     return () => state.detach();
   }, [state]);
   return state;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BottomBar, bottomBarTap, CommonHeader, type BottomBarIndex } from '../main';
 import { readClientList } from '../model/answers';
 import type { Record } from '../model/listOfClient_model';
-import { useScreenNavigator, type ScreenNavigator } from '../navigation';
+import type { ScreenNavigator } from '../navigation';
 import { bodyText, logFailure, sendRequest, StorageError } from '../service';
 import { forgetAtLogOut, logOut as endSession } from '../store/logOut';
 import { SecureStorege } from '../store/secureStorege';
@@ -37,7 +37,7 @@ export class _Users_infoState extends ScreenState {
   }
 
   /** Starts the screen's one load; later calls start nothing and give the same load. Never rejects. */
-  onFirstFrame(): Promise<void> {
+  override onMount(): Promise<void> {
     this.load ??= this.loadClients();
     return this.load;
   }
@@ -114,11 +114,7 @@ const keyOfPosition = (_record: Record, position: number): string => String(posi
 
 /** The client list screen. */
 export function Users_info() {
-  const navigator = useScreenNavigator();
-  const state = useScreenState(() => new _Users_infoState(navigator));
-  useEffect(() => {
-    void state.onFirstFrame();
-  }, [state]);
+  const state = useScreenState((navigator) => new _Users_infoState(navigator));
   const openClient = useCallback((position: number) => state.openClient(position), [state]);
   const renderClient = useCallback(
     ({ item, index }: ListRenderItemInfo<Record>) => (

@@ -67,7 +67,7 @@ describe('a load that gets an answer replaces the list', () => {
     const state = new _Users_infoState(new RecordingNavigator());
     const rebuilds = countRebuilds(state);
 
-    await state.onFirstFrame();
+    await state.onMount();
 
     expect(ids()).toEqual(expected);
     expect(_Users_infoState._listOfUsers).not.toBe(old);
@@ -103,7 +103,7 @@ describe('a load that fails keeps the list it had and writes one failure line', 
     respond = bodyReply(status, body);
     const state = new _Users_infoState(new RecordingNavigator());
 
-    await state.onFirstFrame();
+    await state.onMount();
 
     expect(_Users_infoState._listOfUsers).toBe(old);
     expect(debugLog.filter((line) => line.includes('failed'))).toEqual([
@@ -119,7 +119,7 @@ describe('a load that fails keeps the list it had and writes one failure line', 
     await closed.close();
     useTestSettings({ SERVICE_BASE: closed.base });
 
-    await new _Users_infoState(new RecordingNavigator()).onFirstFrame();
+    await new _Users_infoState(new RecordingNavigator()).onMount();
 
     expect(_Users_infoState._listOfUsers).toBe(old);
     expect(debugLog).toContainEqual(expect.stringMatching(/^Client list load failed: TransportError: /));
@@ -130,7 +130,7 @@ describe('a load that fails keeps the list it had and writes one failure line', 
     respond = bodyReply(200, listBody(THREE));
     memoryStore.failNext('read');
 
-    await new _Users_infoState(new RecordingNavigator()).onFirstFrame();
+    await new _Users_infoState(new RecordingNavigator()).onMount();
 
     expect(server.requests).toEqual([]);
     expect(_Users_infoState._listOfUsers).toBe(old);
@@ -146,7 +146,7 @@ describe('a load that fails keeps the list it had and writes one failure line', 
     if (stored === null) memoryStore.entries.delete('username');
     else memoryStore.entries.set('username', stored);
 
-    await new _Users_infoState(new RecordingNavigator()).onFirstFrame();
+    await new _Users_infoState(new RecordingNavigator()).onMount();
 
     expect(server.requests).toEqual([]);
     expect(_Users_infoState._listOfUsers).toBe(old);
@@ -163,8 +163,8 @@ test('each screen logs the stored identifier once and sends it, percent-encoded,
     new _Users_infoState(new RecordingNavigator()),
     new _Users_infoState(new RecordingNavigator()),
   ]) {
-    await Promise.all([state.onFirstFrame(), state.onFirstFrame()]);
-    await state.onFirstFrame();
+    await Promise.all([state.onMount(), state.onMount()]);
+    await state.onMount();
   }
 
   expect(server.requests.map((request) => request.url)).toEqual([
@@ -178,7 +178,7 @@ test('the identifier stays on one log line whatever it holds', async () => {
   memoryStore.entries.set('username', '7\nadmin');
   respond = bodyReply(200, listBody([]));
 
-  await new _Users_infoState(new RecordingNavigator()).onFirstFrame();
+  await new _Users_infoState(new RecordingNavigator()).onMount();
 
   expect(debugLog).toEqual(['Client list for the agent "7\\nadmin"']);
 });
@@ -188,7 +188,7 @@ test('the screen shows that it loads until the answer is in', async () => {
   respond = back.reply;
   const state = new _Users_infoState(new RecordingNavigator());
 
-  const load = state.onFirstFrame();
+  const load = state.onMount();
   const [held] = await back.all(1);
   expect(state.loading).toBe(true);
   answerAsJson(held.response, 200, listBody(THREE));
@@ -201,7 +201,7 @@ test('an answer after the screen has gone replaces the list and rebuilds nothing
   const back = heldReplies();
   respond = back.reply;
   const state = new _Users_infoState(new RecordingNavigator());
-  const load = state.onFirstFrame();
+  const load = state.onMount();
   const [held] = await back.all(1);
   const rebuilds = countRebuilds(state);
   state.detach();
@@ -238,7 +238,7 @@ describe('logOut', () => {
       const back = heldReplies();
       respond = back.reply;
       const before = new _Users_infoState(new RecordingNavigator());
-      const earlierLoad = before.onFirstFrame();
+      const earlierLoad = before.onMount();
       const [earlier] = await back.all(1);
 
       await logOutFrom(before);
@@ -250,7 +250,7 @@ describe('logOut', () => {
       // The next agent logs in and opens the list.
       memoryStore.entries.set('username', '8');
       const after = new _Users_infoState(new RecordingNavigator());
-      const laterLoad = after.onFirstFrame();
+      const laterLoad = after.onMount();
       const [, later] = await back.all(2);
       answerAsJson(later.response, 200, listBody([makeClientJson({ id: '201', agent: '8' })]));
       await laterLoad;

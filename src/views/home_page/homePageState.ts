@@ -1,3 +1,4 @@
+import { bottomBarTap, type BottomBarIndex } from '../../main';
 import type { ScreenNavigator } from '../../navigation';
 import { readCompanyHits, readPlanList } from '../../model/answers';
 import type { DataModel } from '../../model/data_model';
@@ -121,7 +122,7 @@ export class _HomePageState extends ScreenState {
    * a state too, and must send nothing. Later calls start nothing and give the same load, which never
    * rejects.
    */
-  onMount(): Promise<void> {
+  override onMount(): Promise<void> {
     this.planLoad ??= this._getPlane().then(
       (plans) => {
         if (_HomePageState._plane.length > 0) return;
@@ -366,6 +367,11 @@ export class _HomePageState extends ScreenState {
       barcodeFlag: this.barcodeFlag,
       uncertain: this.uncertain,
     };
+  }
+
+  /** A tap on the bottom bar's item at this index. */
+  barTap(index: BottomBarIndex): Promise<void> {
+    return bottomBarTap('homePage', index, this.navigator, () => this.logOut());
   }
 
   logOut(): Promise<void> {
