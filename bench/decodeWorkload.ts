@@ -1,11 +1,10 @@
 // The decode workload: a client list answer as the back-office sends it, the app's own way of reading
 // it, and the floor it is compared with. Plain code without Node's modules, so a browser page or another
 // engine can run it from a bundle as well.
-import { documentRecords } from '../src/model/jsonShape';
-import { Record } from '../src/model/listOfClient_model';
+import { readClientList } from '../src/model/answers';
+import type { Record } from '../src/model/listOfClient_model';
 import { bodyText } from '../src/service/bodyText';
 import type { ServiceAnswer } from '../src/service/http';
-import { readJson } from '../src/service/jsonRead';
 
 const FIRST_NAMES = ['Giulia', 'Marco', 'Niccolò', 'Chiara', 'Luca', 'Adèle', 'Sofia', 'Andrea'];
 const LAST_NAMES = ['Rossi', 'Bianchi', 'Verdi', 'Galli', 'Fabbri', 'Mazzà', 'Ricci', 'Conti'];
@@ -56,9 +55,9 @@ export function clientListAnswer(body: Uint8Array): ServiceAnswer {
 
 /** What the client list screen does with the answer: text, JSON, then every client's record. */
 export function decodeClientList(answer: ServiceAnswer): Record[] {
-  return documentRecords(readJson(bodyText(answer)), 'the client list answer').map((client) =>
-    Record.fromJson(client),
-  );
+  const clients = readClientList(answer.status, bodyText(answer));
+  if (clients === null) throw new Error(`the bench's answer has status ${answer.status}`);
+  return clients;
 }
 
 /** The floor: the platform's own strict decoder and JSON parser on the same bytes. */
