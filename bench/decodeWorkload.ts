@@ -56,7 +56,7 @@ export function clientListAnswer(body: Uint8Array): ServiceAnswer {
 /** What the client list screen does with the answer: text, JSON, then every client's record. */
 export function decodeClientList(answer: ServiceAnswer): Record[] {
   const clients = readClientList(answer.status, bodyText(answer));
-  if (clients === null) throw new Error(`the bench's answer has status ${answer.status}`);
+  if (clients === null) throw new Error(`the answer has status ${answer.status}`);
   return clients;
 }
 
