@@ -8,6 +8,11 @@ export function success(message: string, document: unknown): object {
   return { status: 'success', code: 200, message, document };
 }
 
+/** The envelope of `success` around a document already written as JSON text. */
+export function successJson(message: string, documentJson: string): string {
+  return `{"status":"success","code":200,"message":${JSON.stringify(message)},"document":${documentJson}}`;
+}
+
 /** Sends an error answer in the same envelope, without a document. */
 export function sendError(reply: FastifyReply, code: number, message: string): FastifyReply {
   return reply.code(code).type(JSON_TYPE).send({ status: 'error', code, message });

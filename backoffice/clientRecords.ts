@@ -50,6 +50,37 @@ const SELECT = `
   JOIN companies co ON co.id = c.company_id
   JOIN ranked ON ranked.id = c.plan_id`;
 
+// An agent's clients, each as the JSON text that SQLite writes itself, newest first (the client just
+// entered heads the list; the index gives that order without a sort): an agent with thousands of
+// clients would otherwise cost an object per row and per record and a JSON.stringify of them all.
+// The members are those of `toRecord`, in its order.
+const LIST_JSON = `
+  WITH ranked AS (SELECT id, name, row_number() OVER (ORDER BY sort_order, id) AS position FROM plans)
+  SELECT json_object(
+           'id', CAST(c.id AS TEXT),
+           'company_id', co.group_id,
+           'company_code', co.code,
+           'company_name', co.name,
+           'username', c.username,
+           'firstname', c.firstname,
+           'lastname', c.lastname,
+           'email', c.email,
+           'password', '',
+           'name', ranked.name,
+           'plan', CAST(ranked.position AS TEXT),
+           'active', CAST(c.active AS TEXT),
+           'deleted', CAST(c.deleted AS TEXT),
+           'created_at', c.created_at || 'Z',
+           'updated_at', c.updated_at || 'Z',
+           'qrcode_scan', CAST(c.qrcode_scan AS TEXT),
+           'agent', CAST(c.agent_id AS TEXT)
+         )
+  FROM clients c
+  JOIN companies co ON co.id = c.company_id
+  JOIN ranked ON ranked.id = c.plan_id
+  WHERE c.agent_id = ?
+  ORDER BY c.id DESC`;
+
 /** Reads clients in their answer form. */
 export class ClientRecords {
   private readonly byId;
@@ -57,8 +88,7 @@ export class ClientRecords {
 
   constructor(db: Db) {
     this.byId = db.prepare<[number | bigint], ClientRow>(`${SELECT} WHERE c.id = ?`);
-    // Newest first: the client just entered heads the list.
-    this.byAgent = db.prepare<[number], ClientRow>(`${SELECT} WHERE c.agent_id = ? ORDER BY c.id DESC`);
+    this.byAgent = db.prepare<[number], string>(LIST_JSON).pluck();
   }
 
   one(id: number | bigint): ClientRecord | undefined {
@@ -66,8 +96,9 @@ export class ClientRecords {
     return row && toRecord(row);
   }
 
-  ofAgent(agentId: number): ClientRecord[] {
-    return this.byAgent.all(agentId).map(toRecord);
+  /** The agent's clients as the JSON text of an array of records, newest first. */
+  ofAgentJson(agentId: number): string {
+    return `[${this.byAgent.all(agentId).join(',')}]`;
   }
 }
 

@@ -225,12 +225,14 @@ function report(line: string, holds: boolean): void {
   console.log(`${holds ? 'ok  ' : 'FAIL'} ${line}`);
 }
 
-main().then(
-  () => {
-    process.exitCode = failures === 0 ? 0 : 1;
-  },
-  (error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  },
-);
+if (require.main === module) {
+  main().then(
+    () => {
+      process.exitCode = failures === 0 ? 0 : 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -20,7 +20,7 @@ export async function run(): Promise<BenchRow[]> {
       ([count, warmUps, repetitions]) =>
         (
           globalThis as unknown as {
-            timeDecodes(count: number, warmUps: number, repetitions: number): DecodeTimes;
+            timeDecodes(count: number, warmUp: number, measured: number): DecodeTimes;
           }
         ).timeDecodes(count, warmUps, repetitions),
       [CLIENTS, 5, 25] as const,
@@ -28,11 +28,11 @@ export async function run(): Promise<BenchRow[]> {
     return [
       {
         measure: `decode of a ${CLIENTS}-client list answer, Chromium`,
-        value: median(times.app),
-        floor: median(times.platform),
+        value: median(times.measured),
+        floor: median(times.floor),
         unit: 'ms',
         goal: 3,
-        detail: `medians of ${times.app.length}; floor TextDecoder (fatal) + JSON.parse`,
+        detail: `medians of ${times.measured.length}; floor TextDecoder (fatal) + JSON.parse`,
       },
     ];
   } finally {

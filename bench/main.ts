@@ -12,7 +12,15 @@ interface BenchModule {
   run(): Promise<BenchRow[]>;
 }
 
-const NOT_BENCHES = new Set(['main.ts', 'report.ts']);
+// Modules of this folder that are not benches: importing one must not run anything. The load run of
+// the back-office and the Hermes script run on their own.
+const NOT_BENCHES = new Set([
+  'main.ts',
+  'report.ts',
+  'decodeWorkload.ts',
+  'decodeOnHermes.ts',
+  'backofficeLoad.ts',
+]);
 
 function benchFiles(words: readonly string[]): string[] {
   return readdirSync(__dirname)

@@ -126,6 +126,10 @@ async function searchRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
   const own = (time: SearchTime) => time.keyToHits - time.answer;
   const middle = (of: SearchTime[]) => [...of].sort((a, b) => own(a) - own(b))[Math.floor(of.length / 2)];
   const [appMiddle, bareMiddle] = [middle(times.app), middle(times.bare)];
+  // Where the part past the answer lies: before the request goes out, or after the answer's end.
+  const parts = (time: SearchTime) =>
+    `key to request ${time.toRequest.toFixed(1)} ms, answer to frame ` +
+    `${(own(time) - time.toRequest).toFixed(1)} ms`;
   return [
     {
       measure: 'last keystroke until the hits show, past the back-office answer',
@@ -135,8 +139,8 @@ async function searchRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
       by: 'excess',
       goal: 16,
       detail:
-        `median of ${SEARCH_REPETITIONS}; a page without framework: ${bareMiddle.keyToHits.toFixed(1)} ms, ` +
-        `${own(bareMiddle).toFixed(1)} past the answer`,
+        `median of ${SEARCH_REPETITIONS}; ${parts(appMiddle)}; a page without framework: ` +
+        `${bareMiddle.keyToHits.toFixed(1)} ms, ${own(bareMiddle).toFixed(1)} past the answer, ${parts(bareMiddle)}`,
     },
     {
       measure: 'company searches sent, per keystroke',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireBearer } from '../access';
-import { success } from '../answers';
+import { JSON_TYPE, successJson } from '../answers';
 import type { ClientRecords } from '../clientRecords';
 import type { TokenChecker } from '../tokens';
 
@@ -17,6 +17,9 @@ export function clientListRoute(app: FastifyInstance, checker: TokenChecker, cli
     '/api/app/1.0/vq_clients/read_by_agent.php',
     { onRequest: requireBearer(checker, 'agent-list'), schema: { querystring: querySchema } },
     // An unknown agent has entered no clients: an empty list, like any agent's first day.
-    async (request) => success('Clients.', { records: clients.ofAgent(Number(request.query.agent)) }),
+    async (request, reply) =>
+      reply
+        .type(JSON_TYPE)
+        .send(successJson('Clients.', `{"records":${clients.ofAgentJson(Number(request.query.agent))}}`)),
   );
 }

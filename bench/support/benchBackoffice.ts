@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { hashPassword } from '../../backoffice/passwords';
 import { openBackoffice, type Backoffice } from '../../backoffice/server';
-import { clientRecord } from './clientAnswer';
+import { clientRecord } from './seededClient';
 
 export interface Agent {
   email: string;

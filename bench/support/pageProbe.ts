@@ -22,6 +22,8 @@ export interface Probe {
   tappedAt?: number;
   /** The time from the next key press until the hits are exactly `hit`, once they are. */
   keyToHits?: number;
+  /** When that key press came, in ms since the navigation began. */
+  pressedAt?: number;
   watchText(text: string): void;
   armTap(text: string): void;
   armKey(hit: string): void;
@@ -87,11 +89,13 @@ const probe: Probe = {
   },
   armKey(hit) {
     probe.keyToHits = undefined;
+    probe.pressedAt = undefined;
     performance.clearResourceTimings();
     document.addEventListener(
       'keydown',
       (event) => {
         const pressedAt = event.timeStamp;
+        probe.pressedAt = pressedAt;
         everyFrame((now) => {
           const hits = probe.hitTexts();
           if (hits.length !== 1 || hits[0] !== hit) return false;

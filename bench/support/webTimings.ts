@@ -99,6 +99,8 @@ export interface SearchTime {
   keyToHits: number;
   /** The back-office's part of it, from the request's start to the answer's end. */
   answer: number;
+  /** From the key press to the request's start: the page's own part before the answer. */
+  toRequest: number;
 }
 
 const ALL_CODES = 'C000';
@@ -141,13 +143,16 @@ export class Searcher {
     const took = await page.waitForFunction(() => (window as unknown as ProbeWindow).benchProbe.keyToHits);
     const keyToHits = (await took.jsonValue()) as number;
     await this.settled(1);
-    const answer = await page.evaluate(() =>
-      (window as unknown as ProbeWindow).benchProbe.answerTime('search=C0001'),
-    );
-    if (answer === undefined) throw new Error('The search left no resource timing.');
+    const { answer, pressedAt } = await page.evaluate(() => {
+      const probe = (window as unknown as ProbeWindow).benchProbe;
+      return { answer: probe.answerTime('search=C0001'), pressedAt: probe.pressedAt };
+    });
+    if (answer === undefined || pressedAt === undefined) {
+      throw new Error('The search left no resource timing.');
+    }
     await this.press('Backspace');
     await this.settled(9);
-    return { keyToHits, answer: answer.end - answer.start };
+    return { keyToHits, answer: answer.end - answer.start, toRequest: answer.start - pressedAt };
   }
 
   private async press(key: string): Promise<void> {

@@ -41,6 +41,8 @@ interface Fields {
  * into the next larger unit, as the Date type does it (month 13, day 0, hour 24, second 60, ...).
  */
 export function parseDateTime(text: string): DateTime {
+  const written = backOfficeUtc(text);
+  if (written !== undefined) return written;
   const match = DATE_TIME_TEXT.exec(text);
   if (match === null) {
     throw new ParseError('date-time text does not have the expected form');
@@ -108,6 +110,49 @@ export function parseDateTime(text: string): DateTime {
         microsecond,
         isUtc,
       };
+}
+
+/**
+ * The form the back-office writes, "2024-03-01 09:15:00Z" (or with "T"), read digit by digit: a list
+ * holds two of them per client, and the pattern's eleven groups cost more than all the rest of a
+ * client. Undefined for any other text or a field out of its range, which the pattern then reads.
+ */
+function backOfficeUtc(text: string): DateTime | undefined {
+  if (text.length !== 20) return undefined;
+  const zone = text.charCodeAt(19);
+  const separator = text.charCodeAt(10);
+  if (
+    (zone !== 0x5a && zone !== 0x7a) ||
+    (separator !== 0x20 && separator !== 0x54) ||
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  // A field that is not all digits is -1, which fails the range check.
+  if (second < 0 || !isNormalised({ year, month, day, hour, minute, second, millisecond: 0 })) {
+    return undefined;
+  }
+  return { year, month, day, hour, minute, second, millisecond: 0, microsecond: 0, isUtc: true };
+}
+
+/** The decimal number of the `count` characters from `start`; -1 when one is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

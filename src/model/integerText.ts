@@ -18,6 +18,8 @@ export function isInt64(value: bigint): boolean {
 
 /** Reads a decimal or "0x" hexadecimal integer text with an optional sign; throws ParseError. */
 export function parseIntegerText(text: string): bigint {
+  // Most texts are a few plain digits ("0", "1", an id), far inside the range: no pattern needed.
+  if (isShortDecimal(text)) return BigInt(text);
   const match = INTEGER_TEXT.exec(text);
   if (match === null) {
     throw new ParseError('integer text is not a decimal or hexadecimal integer');
@@ -37,6 +39,16 @@ export function parseIntegerText(text: string): bigint {
     throw new ParseError('integer text is outside the signed 64-bit range');
   }
   return value;
+}
+
+/** Up to 18 digits and nothing else, which no signed 64-bit value can overflow. */
+function isShortDecimal(text: string): boolean {
+  if (text.length === 0 || text.length > 18) return false;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x30 || unit > 0x39) return false;
+  }
+  return true;
 }
 
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;

@@ -46,6 +46,8 @@ class JsonReader {
   private nextReverseSolidus = -1;
   private nextControl = -1;
   private readonly names: string[] = [];
+  // For each kept name, whether Object.prototype has it.
+  private readonly namesOnPrototype: boolean[] = [];
 
   constructor(private readonly text: string) {}
 
@@ -94,8 +96,9 @@ class JsonReader {
       // A name given again replaces the earlier value, in the place where it first stood. A name that
       // Object.prototype has is defined rather than assigned: an assignment to "__proto__" would set the
       // prototype, and one to a name with a setter there would call it. Every other name is assigned,
-      // which engines do far faster (and the look-up here already makes the name one they know).
-      if (hasOwn.call(Object.prototype, name)) {
+      // which engines do far faster (and the look-up here already makes the name one they know). A
+      // name kept from an earlier object was looked up then.
+      if (name === this.names[index] ? this.namesOnPrototype[index] : hasOwn.call(Object.prototype, name)) {
         Object.defineProperty(object, name, { value, writable: true, enumerable: true, configurable: true });
       } else {
         object[name] = value;
@@ -132,18 +135,28 @@ class JsonReader {
   /**
    * A member name. Objects of one list mostly repeat the names of the one before, so the name at each
    * place is kept: when the text holds it again it is taken as it is, which spares the engine making
-   * the same name anew for each object.
+   * the same name anew for each object. Only names without escapes are kept, so a kept name holds no
+   * quotation mark, reverse solidus or control character: the text holds it again exactly when it
+   * holds its characters and then a quotation mark.
    */
   private memberName(index: number): string {
     const start = this.position + 1;
-    const end = this.plainStringEnd(start);
+    const text = this.text;
     const known = this.names[index];
-    if (known !== undefined && end - start === known.length && this.text.startsWith(known, start)) {
-      this.position = end + 1;
+    if (
+      known !== undefined &&
+      text.charCodeAt(start + known.length) === QUOTE &&
+      text.startsWith(known, start)
+    ) {
+      this.position = start + known.length + 1;
       return known;
     }
-    const name = this.string();
+    const end = this.plainStringEnd(start);
+    if (end === -1) return this.stringWithEscapes(start);
+    const name = text.slice(start, end);
+    this.position = end + 1;
     this.names[index] = name;
+    this.namesOnPrototype[index] = hasOwn.call(Object.prototype, name);
     return name;
   }
 

@@ -1,5 +1,15 @@
 import { ParseError, readJson, writeJson, type JsonValue } from '../../src/service';
 
+/** An object whose own member "__proto__" is `value`. */
+function ownProto(value: JsonValue): JsonValue {
+  return Object.defineProperty({}, '__proto__', {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
 describe('reading', () => {
   test.each([
     ['1', 1n],
@@ -17,6 +27,12 @@ describe('reading', () => {
     ['{}', {}],
     ['[]', []],
     ['{"a":1,"b":2,"a":3}', { a: 3n, b: 2n }],
+    // names at the same place in the objects of a list: again, longer, shorter, escaped, empty
+    [
+      '[{"id":1},{"id":2},{"idx":3},{"i":4},{"\\u0069d":5},{"i\\"d":6},{"":7},{"":8}]',
+      [{ id: 1n }, { id: 2n }, { idx: 3n }, { i: 4n }, { id: 5n }, { 'i"d': 6n }, { '': 7n }, { '': 8n }],
+    ],
+    ['[{"a":1},{"__proto__":2},{"__proto__":3}]', [{ a: 1n }, ownProto(2n), ownProto(3n)]],
     ['"\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\\/\b\f\n\r\t'],
     ['"\\u00e8\\u00E8è"', 'èèè'],
     ['"\\ud83d\\ude00"', '😀'],

@@ -1,5 +1,5 @@
-// The client list answer of an agent with many clients, as the back-office writes it: UTF-8 JSON,
-// seventeen string members per client, with the accented names an Italian firm has.
+// The clients the bench writes into the back-office's database for its agents: seventeen string
+// members each, with the accented names an Italian firm has, and companies the back-office knows.
 import type { ClientRecord } from '../../backoffice/clientRecords';
 
 const FIRST_NAMES = ['Anna', 'Paolo', 'Niccolò', 'Giulia', 'Mattia', 'Chiara', 'Andrea', 'Noemi'];
@@ -45,13 +45,3 @@ export function clientRecord(position: number, count: number, agent = 1): Client
     agent: String(agent),
   };
 }
-
-/** The answer's body: the back-office's envelope around `count` clients. */
-export function clientListAnswerBytes(count: number): Uint8Array {
-  const records = Array.from({ length: count }, (_, position) => clientRecord(position, count));
-  const answer = { status: 'success', code: 200, message: 'Clients.', document: { records } };
-  return new TextEncoder().encode(JSON.stringify(answer));
-}
-
-/** The content type the back-office sends it with. */
-export const CLIENT_LIST_CONTENT_TYPE = 'application/json; charset=utf-8';
