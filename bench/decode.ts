@@ -1,6 +1,6 @@
 // Decoding of a 5 000-client list answer (text, JSON, every client's record) against the platform's own
 // strict decoder and JSON.parse on the same bytes, on Node and, when a Hermes command line is at hand,
-// on Hermes. Run alone: `npx tsx bench/decode.ts`.
+// on Hermes. Run alone: `npm run bench -- decode`.
 //
 // Hermes: HERMES names its `hermes` program, or `npm install --no-save hermes-engine-cli@0.12.0` puts
 // one in node_modules. It is not a dependency of the project: it weighs over 100 MB.
@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { clientListBody, timeInTurns } from './decodeWorkload';
-import { goalMet, ratio, type BenchRow } from './report';
+import type { BenchRow } from './report';
+import { median } from './support/stats';
 
 const REPETITIONS = 21;
 const WARM_UP = 10;
@@ -101,27 +102,4 @@ function hermesProgram(): string | undefined {
 function hermesVersion(hermes: string): string {
   const text = execFileSync(hermes, ['-version'], { encoding: 'utf8' });
   return /Hermes release version: (\S+)/.exec(text)?.[1] ?? 'Hermes';
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-if (require.main === module) {
-  run().then(
-    (rows) => {
-      for (const row of rows) {
-        console.log(
-          `${row.measure}: ${row.value.toFixed(1)} ${row.unit} / ${row.floor.toFixed(1)} ${row.unit} = ` +
-            `${ratio(row).toFixed(2)}x (goal <= ${row.goal}x, ${goalMet(row) ? 'met' : 'not met'}; ${row.detail})`,
-        );
-      }
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
 }

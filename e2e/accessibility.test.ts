@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { graveFindings, type KeptContrast } from './support/audit';
-import { PHONES } from './support/phones';
+import { onEachPhone } from './support/phones';
 import {
   barItem,
   choiceEntry,
@@ -45,63 +45,59 @@ async function noticeShown(page: Page, text: string) {
   await expect(notice(page, text)).toHaveCSS('opacity', '1');
 }
 
-for (const { name, viewport } of PHONES) {
-  test.describe(`on a ${name} phone`, () => {
-    test.use({ viewport });
+onEachPhone(() => {
+  test('every screen and state passes the audit', async ({ page, run }) => {
+    const findings: { [state: string]: string[] } = {};
+    const audit = async (state: string) => {
+      const found = await graveFindings(page, KEPT);
+      if (found.length > 0) findings[state] = found;
+    };
 
-    test('every screen and state passes the audit', async ({ page, run }) => {
-      const findings: { [state: string]: string[] } = {};
-      const audit = async (state: string) => {
-        const found = await graveFindings(page, KEPT);
-        if (found.length > 0) findings[state] = found;
-      };
+    await page.goto('/');
+    await expect(loginButton(page)).toBeVisible();
+    await audit('login');
 
-      await page.goto('/');
-      await expect(loginButton(page)).toBeVisible();
-      await audit('login');
+    await textField(page, 'Email').fill(run.agent.email);
+    await passwordField(page).fill('not-the-password');
+    // From the keyboard: a click would leave the button's ripple fading under the audit.
+    await passwordField(page).press('Enter');
+    await noticeShown(page, 'Not found Data');
+    await audit('login refused, with its notice');
 
-      await textField(page, 'Email').fill(run.agent.email);
-      await passwordField(page).fill('not-the-password');
-      // From the keyboard: a click would leave the button's ripple fading under the audit.
-      await passwordField(page).press('Enter');
-      await noticeShown(page, 'Not found Data');
-      await audit('login refused, with its notice');
+    await logIn(page, run.agent);
+    await searchField(page).fill('Rossi');
+    await expect(page.getByRole('button', { name: 'C0001 - Rossi Impianti S.r.l.' })).toBeVisible();
+    await audit('search with hits');
 
-      await logIn(page, run.agent);
-      await searchField(page).fill('Rossi');
-      await expect(page.getByRole('button', { name: 'C0001 - Rossi Impianti S.r.l.' })).toBeVisible();
-      await audit('search with hits');
+    await chooseCompany(page, 'Verdi', 'C0003 - Verdi & Figli S.n.c.');
+    await expect(choiceList(page, 'Piano')).toContainText('Piano Base');
+    await audit('form');
 
-      await chooseCompany(page, 'Verdi', 'C0003 - Verdi & Figli S.n.c.');
-      await expect(choiceList(page, 'Piano')).toContainText('Piano Base');
-      await audit('form');
+    await choiceList(page, 'Piano').click();
+    await expect(choiceEntry(page, 'Piano Plus')).toBeVisible();
+    await audit('plan choice open');
+    await choiceEntry(page, 'Piano Base').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
-      await choiceList(page, 'Piano').click();
-      await expect(choiceEntry(page, 'Piano Plus')).toBeVisible();
-      await audit('plan choice open');
-      await choiceEntry(page, 'Piano Base').click();
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+    await submitButton(page).click();
+    await expect(page.getByText('Incorrect format').first()).toBeVisible();
+    await audit('form with its rule texts');
 
-      await submitButton(page).click();
-      await expect(page.getByText('Incorrect format').first()).toBeVisible();
-      await audit('form with its rule texts');
+    await fillClient(page, newClient());
+    await submitButton(page).click();
+    await noticeShown(page, 'Success!');
+    await audit('client sent, with its notice');
+    await expect(notice(page, 'Success!')).toHaveCount(0);
 
-      await fillClient(page, newClient());
-      await submitButton(page).click();
-      await noticeShown(page, 'Success!');
-      await audit('client sent, with its notice');
-      await expect(notice(page, 'Success!')).toHaveCount(0);
+    await barItem(page, 'List').click();
+    const first = page.getByRole('button', { name: /Gruppo:/ }).first();
+    await expect(first).toBeVisible();
+    await audit('client list');
 
-      await barItem(page, 'List').click();
-      const first = page.getByRole('button', { name: /Gruppo:/ }).first();
-      await expect(first).toBeVisible();
-      await audit('client list');
+    await first.click();
+    await expect(page.getByText(/^Scansione con Qrcode:/)).toBeAttached();
+    await audit('client detail');
 
-      await first.click();
-      await expect(page.getByText(/^Scansione con Qrcode:/)).toBeAttached();
-      await audit('client detail');
-
-      expect(findings).toEqual({});
-    });
+    expect(findings).toEqual({});
   });
-}
+});

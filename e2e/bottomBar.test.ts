@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { PHONES } from './support/phones';
+import { onEachPhone } from './support/phones';
 import { barItem, logIn } from './support/screens';
 
 const ITEMS = ['Home', 'List', 'Logout'] as const;
@@ -21,33 +21,26 @@ function shownLabelSize(item: Locator): Promise<string | undefined> {
   });
 }
 
-for (const { name, viewport } of PHONES) {
-  test.describe(`on a ${name} phone`, () => {
-    test.use({ viewport });
-
-    test('the bar marks the current item, with its label larger, and names each item in a tooltip', async ({
-      page,
-      run,
-    }) => {
-      await logIn(page, run.agent);
-      for (const [screen, current] of [
-        ['/homePage', 'Home'],
-        ['/usersInfo', 'List'],
-      ] as const) {
-        if (screen === '/usersInfo') await barItem(page, 'List').click();
-        await expect(page).toHaveURL(new RegExp(`${screen}$`));
-        for (const item of ITEMS) {
-          const tab = barItem(page, item);
-          await expect(tab, `${item} on ${screen}`).toHaveAttribute(
-            'aria-selected',
-            String(item === current),
-          );
-          expect(await shownLabelSize(tab), `${item} on ${screen}`).toBe(item === current ? '14px' : '12px');
-        }
+onEachPhone(() => {
+  test('the bar marks the current item, with its label larger, and names each item in a tooltip', async ({
+    page,
+    run,
+  }) => {
+    await logIn(page, run.agent);
+    for (const [screen, current] of [
+      ['/homePage', 'Home'],
+      ['/usersInfo', 'List'],
+    ] as const) {
+      if (screen === '/usersInfo') await barItem(page, 'List').click();
+      await expect(page).toHaveURL(new RegExp(`${screen}$`));
+      for (const item of ITEMS) {
+        const tab = barItem(page, item);
+        await expect(tab, `${item} on ${screen}`).toHaveAttribute('aria-selected', String(item === current));
+        expect(await shownLabelSize(tab), `${item} on ${screen}`).toBe(item === current ? '14px' : '12px');
       }
+    }
 
-      // A browser shows an element's title as its tooltip.
-      for (const item of ITEMS) await expect(barItem(page, item)).toHaveAttribute('title', item);
-    });
+    // A browser shows an element's title as its tooltip.
+    for (const item of ITEMS) await expect(barItem(page, item)).toHaveAttribute('title', item);
   });
-}
+});

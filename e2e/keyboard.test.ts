@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { PHONES } from './support/phones';
-import { PATHS } from './support/backofficeControl';
+import { onEachPhone } from './support/phones';
+import { backofficeRequests, PATHS, watchCreations } from './support/backofficeControl';
 import {
   choiceEntry,
   choiceList,
@@ -11,6 +11,7 @@ import {
   logIn,
   loginButton,
   newClient,
+  notice,
   passwordField,
   searchField,
   submitButton,
@@ -23,106 +24,95 @@ const VERDI = 'C0003 - Verdi & Figli S.n.c.';
 const focusInDialog = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
 
-for (const { name, viewport } of PHONES) {
-  test.describe(`on a ${name} phone`, () => {
-    test.use({ viewport });
+onEachPhone(() => {
+  test('the login: an e-mail keyboard without capitals, "next" to the password, Enter logs in', async ({
+    page,
+    run,
+  }) => {
+    await page.goto('/');
+    const email = textField(page, 'Email');
+    await expect(email).toHaveAttribute('type', 'email');
+    await expect(email).toHaveAttribute('autocapitalize', 'none');
+    await expect(email).toHaveAttribute('enterkeyhint', 'next');
+    await expect(passwordField(page)).toHaveAttribute('enterkeyhint', 'go');
 
-    test('the login: an e-mail keyboard without capitals, "next" to the password, Enter logs in', async ({
-      page,
-      run,
-    }) => {
-      await page.goto('/');
-      const email = textField(page, 'Email');
-      await expect(email).toHaveAttribute('type', 'email');
-      await expect(email).toHaveAttribute('autocapitalize', 'none');
-      await expect(email).toHaveAttribute('enterkeyhint', 'next');
-      await expect(passwordField(page)).toHaveAttribute('enterkeyhint', 'go');
+    await email.fill(run.agent.email);
+    await email.press('Enter');
+    await expect(passwordField(page)).toBeFocused();
+    await page.keyboard.type(run.agent.password);
+    await page.keyboard.press('Enter');
 
-      await email.fill(run.agent.email);
-      await email.press('Enter');
-      await expect(passwordField(page)).toBeFocused();
-      await page.keyboard.type(run.agent.password);
-      await page.keyboard.press('Enter');
-
-      await expect(page).toHaveURL(/\/homePage$/);
-      await expect(searchField(page)).toBeVisible();
-    });
-
-    for (const [list, chosen] of [
-      ['Piano', 'Piano Base'],
-      ['Barcode', 'Si'],
-    ] as const) {
-      test(`the ${list} dialog takes the focus, keeps it, and closes on Escape`, async ({ page, run }) => {
-        await logIn(page, run.agent);
-        await chooseCompany(page, 'Verdi', VERDI);
-        await expect(choiceList(page, 'Piano')).toContainText('Piano Base');
-
-        await choiceList(page, list).click();
-        await expect(choiceEntry(page, chosen)).toBeFocused();
-        // Tab runs round the dialog's own entries, never to the page behind it.
-        for (let step = 0; step < 8; step += 1) {
-          await page.keyboard.press('Tab');
-          expect(await focusInDialog(page)).toBe(true);
-        }
-
-        await page.keyboard.press('Escape');
-        await expect(page.getByRole('dialog')).toHaveCount(0);
-        await expect(choiceList(page, list)).toContainText(chosen);
-        await expect(choiceList(page, list)).toBeFocused();
-      });
-    }
-
-    test('the form: "next" moves through the fields, and the e-mail keyboard adds no capitals', async ({
-      page,
-      run,
-    }) => {
-      await logIn(page, run.agent);
-      await chooseCompany(page, 'Verdi', VERDI);
-      await expect(textField(page, 'Email')).toHaveAttribute('type', 'email');
-      await expect(textField(page, 'Email')).toHaveAttribute('autocapitalize', 'none');
-
-      await textField(page, 'Nome').fill('Mario');
-      await page.keyboard.press('Enter');
-      await expect(textField(page, 'Cognome')).toBeFocused();
-      await page.keyboard.press('Enter');
-      await expect(textField(page, 'Email')).toBeFocused();
-      await expect(textField(page, 'Nome')).toHaveValue('Mario');
-    });
-
-    test('with a dialog open, the check button behind it cannot be pressed', async ({ page, run }) => {
-      await logIn(page, run.agent);
-      await chooseCompany(page, 'Verdi', VERDI);
-      await fillClient(page, newClient());
-      let creations = 0;
-      page.on('request', (request) => {
-        if (request.method() === 'POST' && new URL(request.url()).pathname === PATHS.clientCreate)
-          creations += 1;
-      });
-      const check = (await submitButton(page).boundingBox())!;
-
-      await choiceList(page, 'Barcode').click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await page.mouse.click(check.x + check.width / 2, check.y + check.height / 2);
-
-      // The tap beside the dialog closed it, and nothing was sent.
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(textField(page, 'Nome')).not.toHaveValue('');
-      expect(creations).toBe(0);
-    });
+    await expect(page).toHaveURL(/\/homePage$/);
+    await expect(searchField(page)).toBeVisible();
   });
-}
+
+  for (const [list, chosen] of [
+    ['Piano', 'Piano Base'],
+    ['Barcode', 'Si'],
+  ] as const) {
+    test(`the ${list} dialog takes the focus, keeps it, and closes on Escape`, async ({ page, run }) => {
+      await logIn(page, run.agent);
+      await chooseCompany(page, 'Verdi', VERDI);
+      await expect(choiceList(page, 'Piano')).toContainText('Piano Base');
+
+      await choiceList(page, list).click();
+      await expect(choiceEntry(page, chosen)).toBeFocused();
+      // Tab runs round the dialog's own entries, never to the page behind it.
+      for (let step = 0; step < 8; step += 1) {
+        await page.keyboard.press('Tab');
+        expect(await focusInDialog(page)).toBe(true);
+      }
+
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(choiceList(page, list)).toContainText(chosen);
+      await expect(choiceList(page, list)).toBeFocused();
+    });
+  }
+
+  test('the form: "next" moves through the fields, and the e-mail keyboard adds no capitals', async ({
+    page,
+    run,
+  }) => {
+    await logIn(page, run.agent);
+    await chooseCompany(page, 'Verdi', VERDI);
+    await expect(textField(page, 'Email')).toHaveAttribute('type', 'email');
+    await expect(textField(page, 'Email')).toHaveAttribute('autocapitalize', 'none');
+
+    await textField(page, 'Nome').fill('Mario');
+    await page.keyboard.press('Enter');
+    await expect(textField(page, 'Cognome')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(textField(page, 'Email')).toBeFocused();
+    await expect(textField(page, 'Nome')).toHaveValue('Mario');
+  });
+
+  test('with a dialog open, the check button behind it cannot be pressed', async ({ page, run }) => {
+    await logIn(page, run.agent);
+    await chooseCompany(page, 'Verdi', VERDI);
+    await fillClient(page, newClient());
+    const creations = watchCreations(page);
+    const check = (await submitButton(page).boundingBox())!;
+
+    await choiceList(page, 'Barcode').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.mouse.click(check.x + check.width / 2, check.y + check.height / 2);
+
+    // The tap beside the dialog closed it, and nothing was sent.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(textField(page, 'Nome')).not.toHaveValue('');
+    expect(creations).toEqual([]);
+  });
+});
 
 test('Enter in the password field sends one login, as one press of "ACCEDI" does', async ({ page, run }) => {
   await page.goto('/');
-  let logins = 0;
-  page.on('request', (request) => {
-    if (request.url().startsWith(run.backofficeUrl) && request.method() === 'POST') logins += 1;
-  });
+  const asked = backofficeRequests(page, run.backofficeUrl);
   await textField(page, 'Email').fill(run.agent.email);
   await passwordField(page).fill(`${run.agent.password}x`);
   await passwordField(page).press('Enter');
 
-  await expect(page.getByRole('alert').filter({ hasText: 'Not found Data' })).toBeVisible();
+  await expect(notice(page, 'Not found Data')).toBeVisible();
   await expect(loginButton(page)).toBeVisible();
-  expect(logins).toBe(1);
+  expect(asked.filter((path) => path === PATHS.login)).toEqual([PATHS.login]);
 });

@@ -1,34 +1,12 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-import { PATHS } from './support/backofficeControl';
-import { PHONES } from './support/phones';
+import { backofficeRequests, PATHS } from './support/backofficeControl';
+import { onEachPhone } from './support/phones';
 import { logIn, loginButton, searchField } from './support/screens';
 
-/** Every address the page asks of the back-office from now on. */
-function backofficeRequests(page: Page, backofficeUrl: string): string[] {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().startsWith(backofficeUrl)) asked.push(new URL(request.url()).pathname);
-  });
-  return asked;
-}
-
-// The four routes, a stale or made-up client, and addresses the app has no page for.
-const ADDRESSES = [
-  '/homePage',
-  '/usersInfo',
-  '/pageInfo',
-  '/pageInfo?client=1',
-  '/nothere',
-  '/_sitemap',
-  '/homePage/more',
-  '/+not-found',
-];
-
-// Where each address leads a logged-in agent: a made-up address leads to the login, which sends the
-// agent on to the client entry screen.
-const LOGGED_IN: [address: string, landing: RegExp][] = [
+// The four routes, a stale or made-up client, and addresses the app has no page for, each with where it
+// leads a logged-in agent (null: not tried logged in): a made-up address leads to the login, which sends
+// the agent on to the client entry screen.
+const ADDRESSES: [address: string, landingLoggedIn: RegExp | null][] = [
   ['/homePage', /\/homePage$/],
   ['/usersInfo', /\/usersInfo$/],
   ['/pageInfo', /\/usersInfo$/],
@@ -36,40 +14,38 @@ const LOGGED_IN: [address: string, landing: RegExp][] = [
   ['/nothere', /\/homePage$/],
   ['/_sitemap', /\/homePage$/],
   ['/homePage/more', /\/homePage$/],
+  ['/+not-found', null],
 ];
 
-for (const { name, viewport } of PHONES) {
-  test.describe(`on a ${name} phone`, () => {
-    test.use({ viewport });
-
-    test('without a login every address shows the login at "/" and sends nothing', async ({ page, run }) => {
-      const asked = backofficeRequests(page, run.backofficeUrl);
-      for (const address of ADDRESSES) {
-        await page.goto(address);
-        await expect(page, address).toHaveURL(`${run.appUrl}/`);
-        await expect(loginButton(page)).toBeVisible();
-        await expect(page.getByText(/Unmatched|Sitemap|not found/i)).toHaveCount(0);
-      }
-      await page.waitForLoadState('networkidle');
-      expect(asked).toEqual([]);
-    });
-
-    test('with a login each address leads to its screen, and an unknown one through the login', async ({
-      page,
-      run,
-    }) => {
-      await logIn(page, run.agent);
-      for (const [address, landing] of LOGGED_IN) {
-        await page.goto(address);
-        await expect(page, address).toHaveURL(landing);
-        if (landing.test('/homePage')) await expect(searchField(page)).toBeVisible();
-        else await expect(page.getByRole('button', { name: /Gruppo:/ }).first()).toBeVisible();
-        // The first screen stands alone: there is nothing to go back to.
-        await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
-      }
-    });
+onEachPhone(() => {
+  test('without a login every address shows the login at "/" and sends nothing', async ({ page, run }) => {
+    const asked = backofficeRequests(page, run.backofficeUrl);
+    for (const [address] of ADDRESSES) {
+      await page.goto(address);
+      await expect(page, address).toHaveURL(`${run.appUrl}/`);
+      await expect(loginButton(page)).toBeVisible();
+      await expect(page.getByText(/Unmatched|Sitemap|not found/i)).toHaveCount(0);
+    }
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
   });
-}
+
+  test('with a login each address leads to its screen, and an unknown one through the login', async ({
+    page,
+    run,
+  }) => {
+    await logIn(page, run.agent);
+    for (const [address, landing] of ADDRESSES) {
+      if (landing === null) continue;
+      await page.goto(address);
+      await expect(page, address).toHaveURL(landing);
+      if (landing.test('/homePage')) await expect(searchField(page)).toBeVisible();
+      else await expect(page.getByRole('button', { name: /Gruppo:/ }).first()).toBeVisible();
+      // The first screen stands alone: there is nothing to go back to.
+      await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    }
+  });
+});
 
 test('starting the app at "/homePage" asks for the plans once', async ({ page, run }) => {
   await logIn(page, run.agent);

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { ClientRecord } from '../backoffice/clientRecords';
 import { expect, test } from './fixtures';
 import { jsonAnswer, PATHS, type BackofficeControl } from './support/backofficeControl';
-import { PHONES } from './support/phones';
+import { onEachPhone, PHONES } from './support/phones';
 import {
   barItem,
   choiceList,
@@ -60,36 +60,32 @@ function textsPastEdges(box: Locator): Promise<string[]> {
   });
 }
 
-for (const { name, viewport } of PHONES) {
-  test.describe(`on a ${name} phone`, () => {
-    test.use({ viewport });
-
-    test('every line of a client card wraps inside the card', async ({ page, run, backoffice }) => {
-      await listShowing(page, run, backoffice, LONG);
-      const card = page.getByRole('button', { name: /Gruppo:/ });
-      await expect(card).toContainText(`Email: ${LONG.email}`);
-      expect(await textsPastEdges(card)).toEqual([]);
-    });
-
-    test("the detail's lines wrap, and its last line can be scrolled into view", async ({
-      page,
-      run,
-      backoffice,
-    }) => {
-      await listShowing(page, run, backoffice, LONG);
-      await page.getByRole('button', { name: /Gruppo:/ }).click();
-      const heading = page.getByText(/Codice Azienda/);
-      await expect(heading).toBeVisible();
-      expect(await textsPastEdges(page.locator('body'))).toEqual([]);
-
-      // As an agent would: the wheel (a swipe) over the lines, not a script scrolling for them.
-      const box = (await heading.boundingBox())!;
-      await page.mouse.move(box.x + 10, box.y + 10);
-      await page.mouse.wheel(0, viewport.height);
-      await expect(lastLine(page)).toBeInViewport({ ratio: 1 });
-    });
+onEachPhone(({ viewport }) => {
+  test('every line of a client card wraps inside the card', async ({ page, run, backoffice }) => {
+    await listShowing(page, run, backoffice, LONG);
+    const card = page.getByRole('button', { name: /Gruppo:/ });
+    await expect(card).toContainText(`Email: ${LONG.email}`);
+    expect(await textsPastEdges(card)).toEqual([]);
   });
-}
+
+  test("the detail's lines wrap, and its last line can be scrolled into view", async ({
+    page,
+    run,
+    backoffice,
+  }) => {
+    await listShowing(page, run, backoffice, LONG);
+    await page.getByRole('button', { name: /Gruppo:/ }).click();
+    const heading = page.getByText(/Codice Azienda/);
+    await expect(heading).toBeVisible();
+    expect(await textsPastEdges(page.locator('body'))).toEqual([]);
+
+    // As an agent would: the wheel (a swipe) over the lines, not a script scrolling for them.
+    const box = (await heading.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.wheel(0, viewport.height);
+    await expect(lastLine(page)).toBeInViewport({ ratio: 1 });
+  });
+});
 
 test('on a 390x844 phone the detail of a client that fits does not scroll', async ({
   page,
@@ -112,28 +108,24 @@ test('on a 390x844 phone the detail of a client that fits does not scroll', asyn
   expect(overflow).toBe(0);
 });
 
-for (const { name, viewport } of PHONES) {
-  test.describe(`on a ${name} phone`, () => {
-    test.use({ viewport });
+onEachPhone(({ viewport }) => {
+  test("the form's last control can be scrolled clear of the check button", async ({ page, run }) => {
+    await logIn(page, run.agent);
+    await chooseCompany(page, 'Verdi', 'C0003 - Verdi & Figli S.n.c.');
+    const box = (await textField(page, 'Nome').boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.wheel(0, viewport.height);
 
-    test("the form's last control can be scrolled clear of the check button", async ({ page, run }) => {
-      await logIn(page, run.agent);
-      await chooseCompany(page, 'Verdi', 'C0003 - Verdi & Figli S.n.c.');
-      const box = (await textField(page, 'Nome').boundingBox())!;
-      await page.mouse.move(box.x + 10, box.y + 10);
-      await page.mouse.wheel(0, viewport.height);
-
-      const last = choiceList(page, 'Barcode');
-      await expect(last).toBeInViewport({ ratio: 1 });
-      const [control, check] = [(await last.boundingBox())!, (await submitButton(page).boundingBox())!];
-      const apart =
-        control.y + control.height <= check.y ||
-        control.x + control.width <= check.x ||
-        check.x + check.width <= control.x;
-      expect(apart).toBe(true);
-    });
+    const last = choiceList(page, 'Barcode');
+    await expect(last).toBeInViewport({ ratio: 1 });
+    const [control, check] = [(await last.boundingBox())!, (await submitButton(page).boundingBox())!];
+    const apart =
+      control.y + control.height <= check.y ||
+      control.x + control.width <= check.x ||
+      check.x + check.width <= control.x;
+    expect(apart).toBe(true);
   });
-}
+});
 
 test('"Nessun cliente" shows after a good answer without clients, never after a refusal', async ({
   page,

@@ -4,10 +4,9 @@ import {
   choiceList,
   choose,
   fillClient,
-  loginButton,
+  logIn,
   newClient,
   notice,
-  passwordField,
   searchField,
   submitButton,
   textField,
@@ -20,11 +19,7 @@ test('the typical run: log in, find a company, enter a client, find it in the li
 }) => {
   const client = newClient();
 
-  await page.goto('/');
-  await textField(page, 'Email').fill(run.agent.email);
-  await passwordField(page).fill(run.agent.password);
-  await loginButton(page).click();
-  await expect(page).toHaveURL(/\/homePage$/);
+  await logIn(page, run.agent);
 
   // Each change of the text is a search; the hits show as buttons.
   await searchField(page).pressSequentially('Verdi');

@@ -15,6 +15,15 @@ export const PATHS = {
 
 export type { FaultPlan };
 
+/** The paths of every request that the page sends to the back-office from now on, in order. */
+export function backofficeRequests(page: Page, backofficeUrl: string): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(backofficeUrl)) asked.push(new URL(request.url()).pathname);
+  });
+  return asked;
+}
+
 /** The client creations that the page sends from now on, as their addresses, in order. */
 export function watchCreations(page: Page): string[] {
   const creations: string[] = [];

@@ -178,7 +178,6 @@ function malformed(offset: number): DecodingError {
 const SLICE = 4096;
 
 function fromCodeUnits(units: Uint8Array | Uint16Array, count: number): string {
-  if (count <= SLICE) return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
   const parts: string[] = [];
   for (let start = 0; start < count; start += SLICE) {
     const slice = units.subarray(start, Math.min(start + SLICE, count));

@@ -116,6 +116,8 @@ const keyOfPosition = (_record: Record, position: number): string => String(posi
 export function Users_info() {
   const state = useScreenState((navigator) => new _Users_infoState(navigator));
   const openClient = useCallback((position: number) => state.openClient(position), [state]);
+  // One function per screen, so that the bar is not drawn again at every rebuild.
+  const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
   const renderClient = useCallback(
     ({ item, index }: ListRenderItemInfo<Record>) => (
       <ClientItem record={item} position={index} onOpen={openClient} />
@@ -146,7 +148,7 @@ export function Users_info() {
           renderItem={renderClient}
         />
       </SafeAreaView>
-      <BottomBar current={1} onTap={(index) => void state.barTap(index)} />
+      <BottomBar current={1} onTap={barTap} />
     </View>
   );
 }

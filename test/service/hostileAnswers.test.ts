@@ -3,20 +3,11 @@ import { gzipSync } from 'node:zlib';
 
 import { bodyText, ParseError, readJson, serviceGet, servicePost, TransportError } from '../../src/service';
 import { MAX_ANSWER_BYTES } from '../../src/service/fetchExchange';
-import { answer, startServer, type Handler, type TestServer } from '../support/servers';
+import { bodyReply } from '../support/answers';
+import { answer, perTestServers } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 
-const servers: TestServer[] = [];
-
-async function serve(handler: Handler): Promise<TestServer> {
-  const server = await startServer(handler);
-  servers.push(server);
-  return server;
-}
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
+const serve = perTestServers();
 
 const TOO_LARGE = new TransportError('the answer is larger than 16 MiB');
 
@@ -25,20 +16,24 @@ function closedBy(response: ServerResponse): Promise<void> {
   return new Promise((resolve) => response.on('close', resolve));
 }
 
-/** Writes the bytes in chunks as fast as the connection takes them, with or without a length. */
-function stream(response: ServerResponse, total: number, withLength: boolean): void {
+/**
+ * Writes `total` bytes (Infinity: until the reader hangs up) in chunks as fast as the connection takes
+ * them, with or without a length; gives how many have been written so far.
+ */
+function stream(response: ServerResponse, total: number, withLength: boolean): () => number {
   const chunk = Buffer.alloc(64 * 1024, 0x20);
   response.writeHead(200, withLength ? { 'content-length': String(total) } : {});
   let sent = 0;
   const more = (): void => {
-    while (sent < total) {
+    while (sent < total && !response.destroyed) {
       const part = chunk.subarray(0, Math.min(chunk.length, total - sent));
       sent += part.length;
       if (!response.write(part)) return void response.once('drain', more);
     }
-    response.end();
+    if (!response.destroyed) response.end();
   };
   more();
+  return () => sent;
 }
 
 describe('an answer is read up to 16 MiB', () => {
@@ -47,7 +42,7 @@ describe('an answer is read up to 16 MiB', () => {
     ['without length', false],
   ])('a body of exactly 16 MiB %s is read whole', async (_kind, withLength) => {
     useTestSettings({
-      SERVICE_BASE: (await serve((_r, response) => stream(response, MAX_ANSWER_BYTES, withLength))).base,
+      SERVICE_BASE: (await serve((_r, response) => void stream(response, MAX_ANSWER_BYTES, withLength))).base,
     });
 
     const result = await serviceGet('/', {});
@@ -70,26 +65,18 @@ describe('an answer is read up to 16 MiB', () => {
   });
 
   test('a body without length that never ends is read no further than the cap', async () => {
-    let sent = 0;
+    let sent = () => 0;
     let closed: Promise<void> | undefined;
     const server = await serve((_request, response) => {
       closed = closedBy(response);
-      const chunk = Buffer.alloc(64 * 1024, 0x20);
-      response.writeHead(200);
-      const more = (): void => {
-        while (!response.destroyed) {
-          sent += chunk.length;
-          if (!response.write(chunk)) return void response.once('drain', more);
-        }
-      };
-      more();
+      sent = stream(response, Infinity, false);
     });
     useTestSettings({ SERVICE_BASE: server.base });
 
     await expect(serviceGet('/', {})).rejects.toThrow(TOO_LARGE);
     await closed;
     // What the connection's buffers took on top of the cap, and no more.
-    expect(sent).toBeLessThan(2 * MAX_ANSWER_BYTES);
+    expect(sent()).toBeLessThan(2 * MAX_ANSWER_BYTES);
   });
 
   test('a small gzip body that expands to 1 GiB fails at the cap', async () => {
@@ -134,14 +121,7 @@ describe('integers in an answer', () => {
     ['4 097 digits fail', 4097, 'an integer longer than 4096 digits at offset 5'],
     ['ten million digits fail at once', 10_000_000, 'an integer longer than 4096 digits at offset 5'],
   ])('%s', async (_kind, digits, failure) => {
-    const server = await serve((_request, response) =>
-      answer(
-        response,
-        200,
-        { 'content-type': 'application/json; charset=utf-8' },
-        `{"n":-${'9'.repeat(digits)}}`,
-      ),
-    );
+    const server = await serve(bodyReply(200, `{"n":-${'9'.repeat(digits)}}`));
     useTestSettings({ SERVICE_BASE: server.base });
 
     const text = bodyText(await serviceGet('/', {}));

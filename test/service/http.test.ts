@@ -1,14 +1,15 @@
 import { logFailure, sendRequest, serviceGet, servicePost, TransportError } from '../../src/service';
-import { answer, startServer, type Handler, type ServerOptions, type TestServer } from '../support/servers';
+import {
+  answer,
+  startServer,
+  perTestServers,
+  type Handler,
+  type ServerOptions,
+  type TestServer,
+} from '../support/servers';
 import { useTestSettings } from '../support/settings';
 
-const servers: TestServer[] = [];
-
-async function serve(handler: Handler, options?: ServerOptions): Promise<TestServer> {
-  const server = await startServer(handler, options);
-  servers.push(server);
-  return server;
-}
+const serve = perTestServers();
 
 /** A server that answers every request with 200 and "ok". */
 function okServer(options?: ServerOptions): Promise<TestServer> {
@@ -21,10 +22,6 @@ async function refusedBase(): Promise<string> {
   await server.close();
   return server.base;
 }
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
 
 describe('answers', () => {
   test.each([

@@ -41,6 +41,22 @@ export interface ServerOptions {
   tls?: 'trusted' | 'untrusted';
 }
 
+/**
+ * For a test file whose tests start servers: the function that starts one, each closed after its test
+ * (called once, at the top of the file).
+ */
+export function perTestServers(): (handler: Handler, options?: ServerOptions) => Promise<TestServer> {
+  const servers: TestServer[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+  return async (handler, options) => {
+    const server = await startServer(handler, options);
+    servers.push(server);
+    return server;
+  };
+}
+
 export async function startServer(handler: Handler, options: ServerOptions = {}): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
   const listener = (message: IncomingMessage, response: ServerResponse): void => {
