@@ -89,10 +89,14 @@ function eachRecord<T>(
   name: (position: number) => string,
   read: (obj: JsonObject) => T,
 ): T[] {
+  // The place and the name are made only for a failure: a list may hold thousands of records.
   return elements.map((element, index) => {
-    const position = index + 1;
-    const place: AnswerPlace = { part: 'record', position, id: recordId(element) };
-    return at(place, () => read(requireObject(element, name(position))));
+    try {
+      return read(isJsonObject(element) ? element : requireObject(element, name(index + 1)));
+    } catch (error) {
+      if (!(error instanceof ParseError)) throw error;
+      throw new AnswerShapeError({ part: 'record', position: index + 1, id: recordId(element) }, error);
+    }
   });
 }
 

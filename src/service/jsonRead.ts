@@ -2,11 +2,9 @@
 // and lossless-json throws on a repeated member name, which RFC 8259 allows (the last one wins here).
 import { ParseError } from './errors';
 import type { JsonObject, JsonValue } from './json';
+import { MAX_DEPTH, MAX_INTEGER_DIGITS } from './jsonLimits';
+import { readWithPlatformParser } from './jsonPlatformRead';
 
-// Far deeper than any answer of the service, and far from the stack limit of any engine we run on.
-const MAX_DEPTH = 256;
-// No value of the service comes near it, and BigInt takes time growing faster than the digits do.
-const MAX_INTEGER_DIGITS = 4096;
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 // The characters a string holds as they are, read in one step up to the next quotation mark, reverse
 // solidus or control character.
@@ -33,9 +31,15 @@ const REVERSE_SOLIDUS = 0x5c;
  * exponent) come back as bigint, other numbers as number; objects are plain objects whose members are
  * all own properties, a member named "__proto__" included. An integer of more than 4096 digits is a
  * parse failure. Throws a ParseError giving the offset only, never the text, which may hold anything
- * the service sent.
+ * the service sent. The platform's parser reads the text where it can vouch for the same value, which
+ * is most answers; this reader reads the rest and finds every failure.
  */
 export function readJson(text: string): JsonValue {
+  return readWithPlatformParser(text) ?? readJsonByHand(text);
+}
+
+/** `readJson` without the platform's parser. */
+export function readJsonByHand(text: string): JsonValue {
   return new JsonReader(text).document();
 }
 

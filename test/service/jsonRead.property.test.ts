@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
 import { ParseError, readJson, type JsonValue } from '../../src/service';
+import { readJsonByHand } from '../../src/service/jsonRead';
+import { exactForm } from '../support/exactJson';
 import { damaged, outcome, PROPERTY_RUNS } from '../support/properties';
 
 // JSON texts built from the grammar, with what JSON.stringify never writes: blanks around tokens,
@@ -19,7 +21,12 @@ const plain = fc
 const stringText = fc
   .array(fc.oneof({ weight: 3, arbitrary: plain }, { weight: 1, arbitrary: escape }), { maxLength: 5 })
   .map((parts) => `"${parts.join('')}"`);
-const numberText = fc.stringMatching(/^-?(0|[1-9][0-9]{0,24})(\.[0-9]{1,20})?([eE][+-]?[0-9]{1,3})?$/);
+// Now and then one value written in several ways, so that a reader that mixes up which number stood
+// where gives a value of the wrong type.
+const numberText = fc.oneof(
+  fc.stringMatching(/^-?(0|[1-9][0-9]{0,24})(\.[0-9]{1,20})?([eE][+-]?[0-9]{1,3})?$/),
+  fc.constantFrom('1', '1.0', '1e0', '10E-1'),
+);
 const memberName = fc.oneof(
   stringText,
   fc.constantFrom('"a"', '"b"', '"__proto__"', '"constructor"', '"toString"', '"hasOwnProperty"', '"0"'),
@@ -100,6 +107,19 @@ test('reading agrees with JSON.parse on what it accepts and on the values', () =
       }
       return 'value' in theirs && sameValue(ours.value, theirs.value);
     }),
+    PROPERTY_RUNS,
+  );
+});
+
+test('the platform parser changes nothing: the same value, or the same failure, as the reader alone', () => {
+  const described = (read: () => JsonValue) => {
+    const result = outcome(read);
+    return 'value' in result
+      ? exactForm(result.value)
+      : `${(result.error as Error).name}: ${(result.error as Error).message}`;
+  };
+  fc.assert(
+    fc.property(anyText, (text) => described(() => readJson(text)) === described(() => readJsonByHand(text))),
     PROPERTY_RUNS,
   );
 });

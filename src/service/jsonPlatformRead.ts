@@ -1,0 +1,160 @@
+// The platform's own JSON.parse, held to the strict reader's rules. It runs as native code, which a
+// reader written in JavaScript cannot match: far less so on Hermes, which has no JIT. What it loses
+// is found again in the text: the integers (JSON.parse makes every number a double, so 1 and 1.0 meet
+// and 64-bit values round) are read from their written form. Where the text's order of numbers cannot
+// be matched to the parsed value with certainty, it declines and the strict reader reads the text.
+import type { JsonValue } from './json';
+import { MAX_DEPTH, MAX_INTEGER_DIGITS } from './jsonLimits';
+
+const REVERSE_SOLIDUS = 0x5c;
+const MINUS = 0x2d;
+
+/** What lies outside the text's strings: how many strings there are, and each number as written. */
+interface TextTokens {
+  strings: number;
+  numbers: string[];
+}
+
+/**
+ * The value of `text`, exactly as the strict reader gives it, or undefined where this cannot vouch
+ * for that: a text that JSON.parse refuses (the strict reader then says where it breaks), a repeated
+ * member name (the value dropped is not in the parsed result, so the numbers would no longer line up
+ * with the text; nor could the limits be checked on it), a member name that starts with a digit (an
+ * engine orders index names first, not as written), nesting deeper than MAX_DEPTH, or a number beyond
+ * the limits.
+ */
+export function readWithPlatformParser(text: string): JsonValue | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const tokens = tokensOf(text);
+  if (tokens === undefined) return undefined;
+  const walk = new ParsedWalk(tokens.numbers);
+  const value = walk.value(parsed, 0);
+  return walk.sound && walk.strings === tokens.strings && walk.numbersTaken === tokens.numbers.length
+    ? value
+    : undefined;
+}
+
+/** One pass over a text that JSON.parse accepted, so it need not check the grammar again. */
+function tokensOf(text: string): TextTokens | undefined {
+  const numbers: string[] = [];
+  let strings = 0;
+  let position = 0;
+  for (;;) {
+    const open = text.indexOf('"', position);
+    const outsideEnd = open === -1 ? text.length : open;
+    // Between strings stand only blanks, punctuation, literals and numbers; only a number starts with
+    // a minus or a digit, and it runs to the next blank or punctuation.
+    for (let i = position; i < outsideEnd; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit === MINUS || isDigit(unit)) {
+        let end = i + 1;
+        while (end < outsideEnd && isNumberUnit(text.charCodeAt(end))) end++;
+        numbers.push(text.slice(i, end));
+        i = end - 1;
+      }
+    }
+    if (open === -1) return { strings, numbers };
+    strings++;
+    let close = text.indexOf('"', open + 1);
+    while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
+    if (close === -1) return undefined;
+    position = close + 1;
+  }
+}
+
+/** Whether the quotation mark at `at` follows an odd run of reverse solidi, so is part of an escape. */
+function isEscaped(text: string, at: number): boolean {
+  let before = at - 1;
+  while (text.charCodeAt(before) === REVERSE_SOLIDUS) before--;
+  return (at - 1 - before) % 2 === 1;
+}
+
+function isDigit(unit: number): boolean {
+  return unit >= 0x30 && unit <= 0x39;
+}
+
+/** A unit that may stand in a number past its first: digits, the point, the exponent and its sign. */
+function isNumberUnit(unit: number): boolean {
+  return isDigit(unit) || unit === 0x2e || unit === 0x65 || unit === 0x45 || unit === 0x2b || unit === MINUS;
+}
+
+/**
+ * The parsed value walked in the order the text wrote it, which JSON.parse keeps for arrays and for
+ * members whose name is no index; each number is replaced by its reading from the text. It counts the
+ * strings it meets (names included), and marks itself unsound where it cannot go on.
+ */
+class ParsedWalk {
+  strings = 0;
+  numbersTaken = 0;
+  sound = true;
+
+  constructor(private readonly numbers: readonly string[]) {}
+
+  value(value: unknown, depth: number): JsonValue {
+    switch (typeof value) {
+      case 'string':
+        this.strings++;
+        return value;
+      case 'number':
+        return this.number(value);
+      case 'object':
+        if (value !== null) this.container(value, depth + 1);
+        return value as JsonValue;
+      default:
+        return value as boolean;
+    }
+  }
+
+  /** Reads the numbers of an array or object in place; strings and literals stay as they are. */
+  private container(container: object, depth: number): void {
+    if (depth > MAX_DEPTH) {
+      this.sound = false;
+      return;
+    }
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length && this.sound; i++) {
+        const item: unknown = container[i];
+        if (typeof item === 'string') this.strings++;
+        else if (typeof item === 'number') container[i] = this.number(item);
+        else if (typeof item === 'object' && item !== null) this.container(item, depth + 1);
+      }
+      return;
+    }
+    const object = container as { [name: string]: unknown };
+    // JSON.parse made every member an own one, "__proto__" included, so assigning to it sets the
+    // member. A name that something added to Object.prototype would be counted here as well and so
+    // make the counts differ.
+    for (const name in object) {
+      if (isDigit(name.charCodeAt(0)) || !this.sound) {
+        this.sound = false;
+        return;
+      }
+      this.strings++;
+      const item = object[name];
+      if (typeof item === 'string') this.strings++;
+      else if (typeof item === 'number') object[name] = this.number(item);
+      else if (typeof item === 'object' && item !== null) this.container(item, depth + 1);
+    }
+  }
+
+  private number(parsed: number): JsonValue {
+    const written = this.numbers[this.numbersTaken++];
+    // A mismatch would mean the text's numbers and the parsed ones are out of step.
+    if (written === undefined || Number(written) !== parsed) {
+      this.sound = false;
+      return parsed;
+    }
+    if (/[.eE]/.test(written)) {
+      // 1e400 has no floating-point value, and the strict reader refuses it.
+      if (!Number.isFinite(parsed)) this.sound = false;
+      return parsed;
+    }
+    if (written.length - (written.charCodeAt(0) === MINUS ? 1 : 0) > MAX_INTEGER_DIGITS) this.sound = false;
+    return this.sound ? BigInt(written) : parsed;
+  }
+}

@@ -1,0 +1,44 @@
+import { readWithPlatformParser } from '../../src/service/jsonPlatformRead';
+import { readJsonByHand } from '../../src/service/jsonRead';
+import { exactForm } from '../support/exactJson';
+
+const LIST_ANSWER = JSON.stringify({
+  status: 'success',
+  code: 200,
+  message: 'Clients.',
+  document: {
+    records: [
+      { id: '1', name: 'Piano "Più"\\', agent: '7' },
+      { id: '2', name: '', agent: '7' },
+    ],
+  },
+});
+
+describe('the platform parser, held to the strict reader', () => {
+  // "takes": whether it vouches for the value; where it does, the value must be the strict reader's.
+  test.each([
+    ['a list answer, a number in its frame', LIST_ANSWER, true],
+    ['integers and doubles stay apart', '[1, 1.0, -0, -0.0, 1e2, 9223372036854775807]', true],
+    ['an integer beyond a double, exact', '{"big":123456789012345678901234567890}', true],
+    [
+      'escaped quotation marks and reverse solidi before numbers',
+      '{"a\\"":1,"b\\\\":2.5,"c":"\\\\\\"3"}',
+      true,
+    ],
+    ['digits, minus signs and exponents inside strings', '["-1", "2e5", "a:1,", 3]', true],
+    ['"__proto__" as a member of its own', '{"__proto__":{"a":1},"b":2}', true],
+    ['blanks around every token', ' \n{ "a" :\t[ 1 , 2.5 ] }\r\n', true],
+    ['a repeated name: the value dropped is in the text only', '{"a":"x","b":1.0,"a":1}', false],
+    ['a repeated name hiding a number JSON.parse would round', '{"a":1e400,"a":"x"}', false],
+    ['a name that is an index, which an engine puts first', '{"b":1.0,"0":1}', false],
+    ['nesting of 256', '['.repeat(256) + ']'.repeat(256), true],
+    ['nesting of 257', '['.repeat(257) + ']'.repeat(257), false],
+    ['an integer of 4 097 digits', `[${'9'.repeat(4097)}]`, false],
+    ['a number too large for a double', '[1e400]', false],
+    ['a text JSON.parse refuses', '{"a":1,}', false],
+  ])('%s', (_case, text, takes) => {
+    const value = readWithPlatformParser(text);
+    expect(value !== undefined).toBe(takes);
+    if (value !== undefined) expect(exactForm(value)).toBe(exactForm(readJsonByHand(text)));
+  });
+});
