@@ -28,7 +28,7 @@ const SCROLL = { runs: 5, ms: 3_000, pxPerSecond: 2_000 };
 /** Frames of a 60 Hz display in the scroll's time. */
 const SCROLL_FRAMES = (SCROLL.ms / 1000) * 60;
 const SEARCH_REPETITIONS = 15;
-const LOAD_REPETITIONS = 15;
+const LOAD_REPETITIONS = 25;
 
 const ms = (n: number) => `${n.toFixed(0)}`;
 
@@ -122,25 +122,31 @@ async function searchRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
   await appPage.context().close();
   await barePage.context().close();
 
-  // The search whose own part is the median one: its whole time and the back-office's part.
-  const own = (time: SearchTime) => time.keyToHits - time.answer;
-  const middle = (of: SearchTime[]) => [...of].sort((a, b) => own(a) - own(b))[Math.floor(of.length / 2)];
+  // A search past the back-office's answer (the request's start to the answer's end, as the browser's
+  // network part saw it), until the hits are in the page. The floor is the same time for a page
+  // without framework: what the browser itself takes to hand the answer over and run a page's
+  // script, on this machine at this moment (it swings with the machine's load). What the app takes
+  // on top of it is its own. The frame that paints the hits comes at the display's next refresh
+  // after that, for either page; it is in the detail.
+  const pastAnswer = (time: SearchTime) => time.keyToHitsInPage - time.answer;
+  const middle = (of: SearchTime[]) =>
+    [...of].sort((a, b) => pastAnswer(a) - pastAnswer(b))[Math.floor(of.length / 2)];
   const [appMiddle, bareMiddle] = [middle(times.app), middle(times.bare)];
-  // Where the part past the answer lies: before the request goes out, or after the answer's end.
   const parts = (time: SearchTime) =>
-    `key to request ${time.toRequest.toFixed(1)} ms, answer to frame ` +
-    `${(own(time) - time.toRequest).toFixed(1)} ms`;
+    `${pastAnswer(time).toFixed(1)} ms past the answer: key to request ${time.toRequest.toFixed(1)} ms, ` +
+    `answer's end to the script holding it ${(time.inPage - time.toRequest - time.answer).toFixed(1)} ms, ` +
+    `then to hits in the page ${(time.keyToHitsInPage - time.inPage).toFixed(1)} ms; ` +
+    `hits in the page to their frame ${(time.keyToHits - time.keyToHitsInPage).toFixed(1)} ms`;
   return [
     {
-      measure: 'last keystroke until the hits show, past the back-office answer',
-      value: appMiddle.keyToHits,
-      floor: appMiddle.answer,
+      measure:
+        'last keystroke until the hits are in the page past the answer, against a page without framework',
+      value: pastAnswer(appMiddle),
+      floor: pastAnswer(bareMiddle),
       unit: 'ms',
       by: 'excess',
       goal: 16,
-      detail:
-        `median of ${SEARCH_REPETITIONS}; ${parts(appMiddle)}; a page without framework: ` +
-        `${bareMiddle.keyToHits.toFixed(1)} ms, ${own(bareMiddle).toFixed(1)} past the answer, ${parts(bareMiddle)}`,
+      detail: `medians of ${SEARCH_REPETITIONS}; the app: ${parts(appMiddle)}; the page: ${parts(bareMiddle)}`,
     },
     {
       measure: 'company searches sent, per keystroke',

@@ -20,10 +20,14 @@ export interface Probe {
   tapToText?: number;
   /** When that pointer press came, in ms since the navigation began. */
   tappedAt?: number;
-  /** The time from the next key press until the hits are exactly `hit`, once they are. */
+  /** The time from the next key press until a frame shows exactly the hit `hit`, once one does. */
   keyToHits?: number;
+  /** The time from that key press until the page holds exactly that hit, before any frame shows it. */
+  keyToHitsInPage?: number;
   /** When that key press came, in ms since the navigation began. */
   pressedAt?: number;
+  /** When the page last held a whole answer body, in ms since the navigation began. */
+  bodyInPage?: number;
   watchText(text: string): void;
   armTap(text: string): void;
   armKey(hit: string): void;
@@ -89,16 +93,27 @@ const probe: Probe = {
   },
   armKey(hit) {
     probe.keyToHits = undefined;
+    probe.keyToHitsInPage = undefined;
     probe.pressedAt = undefined;
     performance.clearResourceTimings();
+    const isShown = () => {
+      const hits = probe.hitTexts();
+      return hits.length === 1 && hits[0] === hit;
+    };
     document.addEventListener(
       'keydown',
       (event) => {
         const pressedAt = event.timeStamp;
         probe.pressedAt = pressedAt;
+        // The change itself, seen as the page makes it; the frame that paints it comes later.
+        const changes = new MutationObserver(() => {
+          if (!isShown()) return;
+          probe.keyToHitsInPage = performance.now() - pressedAt;
+          changes.disconnect();
+        });
+        changes.observe(document.body, { childList: true, subtree: true, characterData: true });
         everyFrame((now) => {
-          const hits = probe.hitTexts();
-          if (hits.length !== 1 || hits[0] !== hit) return false;
+          if (!isShown()) return false;
           probe.keyToHits = now - pressedAt;
           return true;
         });
@@ -150,6 +165,23 @@ const probe: Probe = {
       });
     });
   },
+};
+
+// The moment a page's script holds a whole answer body: where it reads the body as a stream (as the
+// app does), the read that finds its end; else the whole body at once.
+const readChunk = ReadableStreamDefaultReader.prototype.read;
+ReadableStreamDefaultReader.prototype.read = function read(this: ReadableStreamDefaultReader<unknown>) {
+  return readChunk.call(this).then((chunk) => {
+    if (chunk.done) probe.bodyInPage = performance.now();
+    return chunk;
+  });
+} as typeof readChunk;
+const wholeBody = Response.prototype.arrayBuffer;
+Response.prototype.arrayBuffer = function arrayBuffer(this: Response) {
+  return wholeBody.call(this).then((body) => {
+    probe.bodyInPage = performance.now();
+    return body;
+  });
 };
 
 (globalThis as { benchProbe?: Probe }).benchProbe = probe;

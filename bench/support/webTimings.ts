@@ -97,10 +97,14 @@ export async function scrollList(page: Page, durationMs: number, pxPerSecond: nu
 export interface SearchTime {
   /** From the key press to the frame showing its hits. */
   keyToHits: number;
-  /** The back-office's part of it, from the request's start to the answer's end. */
+  /** From the key press until the page holds its hits, before a frame paints them. */
+  keyToHitsInPage: number;
+  /** From the request's start to the answer's end, as the browser's network part saw it. */
   answer: number;
   /** From the key press to the request's start: the page's own part before the answer. */
   toRequest: number;
+  /** From the key press until the page's script holds the whole answer. */
+  inPage: number;
 }
 
 const ALL_CODES = 'C000';
@@ -140,19 +144,36 @@ export class Searcher {
     const { page } = this;
     await page.evaluate((hit) => (window as unknown as ProbeWindow).benchProbe.armKey(hit), ONE_HIT);
     await this.press('1');
-    const took = await page.waitForFunction(() => (window as unknown as ProbeWindow).benchProbe.keyToHits);
-    const keyToHits = (await took.jsonValue()) as number;
+    await page.waitForFunction(() => (window as unknown as ProbeWindow).benchProbe.keyToHits);
     await this.settled(1);
-    const { answer, pressedAt } = await page.evaluate(() => {
+    const { answer, pressedAt, bodyInPage, keyToHits, keyToHitsInPage } = await page.evaluate(() => {
       const probe = (window as unknown as ProbeWindow).benchProbe;
-      return { answer: probe.answerTime('search=C0001'), pressedAt: probe.pressedAt };
+      return {
+        answer: probe.answerTime('search=C0001'),
+        pressedAt: probe.pressedAt,
+        bodyInPage: probe.bodyInPage,
+        keyToHits: probe.keyToHits,
+        keyToHitsInPage: probe.keyToHitsInPage,
+      };
     });
-    if (answer === undefined || pressedAt === undefined) {
-      throw new Error('The search left no resource timing.');
+    if (
+      answer === undefined ||
+      pressedAt === undefined ||
+      bodyInPage === undefined ||
+      keyToHits === undefined ||
+      keyToHitsInPage === undefined
+    ) {
+      throw new Error('The search left no timing.');
     }
     await this.press('Backspace');
     await this.settled(9);
-    return { keyToHits, answer: answer.end - answer.start, toRequest: answer.start - pressedAt };
+    return {
+      keyToHits,
+      keyToHitsInPage,
+      answer: answer.end - answer.start,
+      toRequest: answer.start - pressedAt,
+      inPage: bodyInPage - pressedAt,
+    };
   }
 
   private async press(key: string): Promise<void> {
