@@ -172,9 +172,12 @@ function bundleRow(setup: WebSetup): BenchRow {
 
 async function loadRow(pages: Pages, setup: WebSetup): Promise<BenchRow> {
   const times = { app: [] as number[], blank: [] as number[] };
+  // In turns, each first every other time, so that neither gains from coming second.
+  const load = async (which: 'app' | 'blank') =>
+    times[which].push(await coldLoad(pages, which === 'app' ? setup.appUrl : setup.blankUrl, 'ACCEDI'));
   for (let i = 0; i < LOAD_REPETITIONS; i += 1) {
-    times.app.push(await coldLoad(pages, setup.appUrl, 'ACCEDI'));
-    times.blank.push(await coldLoad(pages, setup.blankUrl, 'ACCEDI'));
+    const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+    for (const which of order) await load(which);
   }
   return {
     measure: '"ACCEDI" shown after a cold load, against the blank app',

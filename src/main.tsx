@@ -10,7 +10,6 @@ import {
   Text,
   TouchableRipple,
 } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouteName, ScreenNavigator } from './navigation';
 import { serviceSettings } from './service/settings';
@@ -32,19 +31,17 @@ export function MyApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
-        <View style={styles.root}>
-          <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="homePage" />
-            <Stack.Screen name="usersInfo" />
-            <Stack.Screen name="pageInfo" />
-          </Stack>
-          <ToastOverlay />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
+      <View style={styles.root}>
+        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="homePage" />
+          <Stack.Screen name="usersInfo" />
+          <Stack.Screen name="pageInfo" />
+        </Stack>
+        <ToastOverlay />
+      </View>
+    </PaperProvider>
   );
 }
 

@@ -35,6 +35,8 @@ export class _Auth_pageState extends ScreenState {
   }
 
   setEmailField(text: string): void {
+    // Mostly nothing is stored and nothing typed yet: the first frame is not held up by a needless rebuild.
+    if (this.emailField === text) return;
     this.emailField = text;
     this.rebuild();
   }
@@ -67,6 +69,8 @@ export class _Auth_pageState extends ScreenState {
       knowAgent();
       this.navigator.replace('/homePage');
     }
+    // Mostly nothing is stored and nothing typed yet: the first frame is not held up by a needless rebuild.
+    if (this.emailField === text) return;
     this.emailField = text;
     this.rebuild();
   }
