@@ -9,12 +9,6 @@ import { MAX_DEPTH, MAX_INTEGER_DIGITS } from './jsonLimits';
 const REVERSE_SOLIDUS = 0x5c;
 const MINUS = 0x2d;
 
-/** What lies outside the text's strings: how many strings there are, and each number as written. */
-interface TextTokens {
-  strings: number;
-  numbers: string[];
-}
-
 /**
  * The value of `text`, exactly as the strict reader gives it, or undefined where this cannot vouch
  * for that: a text that JSON.parse refuses (the strict reader then says where it breaks), a repeated
@@ -30,40 +24,57 @@ export function readWithPlatformParser(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
-  const tokens = tokensOf(text);
-  if (tokens === undefined) return undefined;
-  const walk = new ParsedWalk(tokens.numbers);
+  const walk = new ParsedWalk(new WrittenNumbers(text));
   const value = walk.value(parsed, 0);
-  return walk.sound && walk.strings === tokens.strings && walk.numbersTaken === tokens.numbers.length
-    ? value
-    : undefined;
+  if (!walk.sound) return undefined;
+  // No name was given twice when every string of the text was met in the walk. Most answers are
+  // compact JSON without escapes, which is exactly as long as the value written back compactly: a
+  // member dropped for a later one of its name, a blank or an escape would make the text longer.
+  // Only other texts need their strings counted.
+  return walk.compactLength === text.length || walk.strings === stringCount(text) ? value : undefined;
 }
 
-/** One pass over a text that JSON.parse accepted, so it need not check the grammar again. */
-function tokensOf(text: string): TextTokens | undefined {
-  const numbers: string[] = [];
-  let strings = 0;
-  let position = 0;
-  for (;;) {
-    const open = text.indexOf('"', position);
-    const outsideEnd = open === -1 ? text.length : open;
-    // Between strings stand only blanks, punctuation, literals and numbers; only a number starts with
-    // a minus or a digit, and it runs to the next blank or punctuation.
-    for (let i = position; i < outsideEnd; i++) {
-      const unit = text.charCodeAt(i);
-      if (unit === MINUS || isDigit(unit)) {
-        let end = i + 1;
-        while (end < outsideEnd && isNumberUnit(text.charCodeAt(end))) end++;
-        numbers.push(text.slice(i, end));
-        i = end - 1;
+/** How many strings a text that JSON.parse accepted holds: half its quotation marks that no escape holds. */
+function stringCount(text: string): number {
+  let marks = 0;
+  for (let at = text.indexOf('"'); at !== -1; at = text.indexOf('"', at + 1)) {
+    if (text.charCodeAt(at - 1) !== REVERSE_SOLIDUS || !isEscaped(text, at)) marks++;
+  }
+  return marks / 2;
+}
+
+/**
+ * The numbers of a text that JSON.parse accepted, as written, in the text's order. It reads only as
+ * far as the numbers asked for: most answers hold few, near their start.
+ */
+class WrittenNumbers {
+  private position = 0;
+
+  constructor(private readonly text: string) {}
+
+  /** The next number outside the strings, or undefined when there is none. */
+  next(): string | undefined {
+    const text = this.text;
+    for (;;) {
+      const open = text.indexOf('"', this.position);
+      const outsideEnd = open === -1 ? text.length : open;
+      // Between strings stand only blanks, punctuation, literals and numbers; only a number starts
+      // with a minus or a digit, and it runs to the next blank or punctuation.
+      for (let i = this.position; i < outsideEnd; i++) {
+        const unit = text.charCodeAt(i);
+        if (unit === MINUS || isDigit(unit)) {
+          let end = i + 1;
+          while (end < outsideEnd && isNumberUnit(text.charCodeAt(end))) end++;
+          this.position = end;
+          return text.slice(i, end);
+        }
       }
+      if (open === -1) return undefined;
+      let close = text.indexOf('"', open + 1);
+      while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
+      if (close === -1) return undefined;
+      this.position = close + 1;
     }
-    if (open === -1) return { strings, numbers };
-    strings++;
-    let close = text.indexOf('"', open + 1);
-    while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
-    if (close === -1) return undefined;
-    position = close + 1;
   }
 }
 
@@ -86,27 +97,34 @@ function isNumberUnit(unit: number): boolean {
 /**
  * The parsed value walked in the order the text wrote it, which JSON.parse keeps for arrays and for
  * members whose name is no index; each number is replaced by its reading from the text. It counts the
- * strings it meets (names included), and marks itself unsound where it cannot go on.
+ * strings it meets (names included) and the length of the value written as compact JSON without
+ * escapes, and marks itself unsound where it cannot go on.
  */
 class ParsedWalk {
   strings = 0;
-  numbersTaken = 0;
+  compactLength = 0;
   sound = true;
 
-  constructor(private readonly numbers: readonly string[]) {}
+  constructor(private readonly numbers: WrittenNumbers) {}
 
   value(value: unknown, depth: number): JsonValue {
     switch (typeof value) {
       case 'string':
         this.strings++;
+        this.compactLength += value.length + 2;
         return value;
       case 'number':
         return this.number(value);
-      case 'object':
-        if (value !== null) this.container(value, depth + 1);
-        return value as JsonValue;
+      case 'boolean':
+        this.compactLength += value ? 4 : 5;
+        return value;
       default:
-        return value as boolean;
+        if (value === null) {
+          this.compactLength += 4;
+          return null;
+        }
+        this.container(value as object, depth + 1);
+        return value as JsonValue;
     }
   }
 
@@ -116,34 +134,50 @@ class ParsedWalk {
       this.sound = false;
       return;
     }
+    // The brackets, and a comma between each two items.
+    let items = 0;
     if (Array.isArray(container)) {
       for (let i = 0; i < container.length && this.sound; i++) {
         const item: unknown = container[i];
-        if (typeof item === 'string') this.strings++;
-        else if (typeof item === 'number') container[i] = this.number(item);
-        else if (typeof item === 'object' && item !== null) this.container(item, depth + 1);
+        if (typeof item === 'string') {
+          this.strings++;
+          this.compactLength += item.length + 2;
+        } else {
+          const read = this.value(item, depth);
+          if (typeof item === 'number') container[i] = read;
+        }
       }
-      return;
-    }
-    const object = container as { [name: string]: unknown };
-    // JSON.parse made every member an own one, "__proto__" included, so assigning to it sets the
-    // member. A name that something added to Object.prototype would be counted here as well and so
-    // make the counts differ.
-    for (const name in object) {
-      if (isDigit(name.charCodeAt(0)) || !this.sound) {
-        this.sound = false;
-        return;
+      items = container.length;
+    } else {
+      const object = container as { [name: string]: unknown };
+      // JSON.parse made every member an own one, "__proto__" included, so assigning to it sets the
+      // member. A name that something added to Object.prototype would be counted here as well and
+      // so make the counts differ.
+      for (const name in object) {
+        if (isDigit(name.charCodeAt(0)) || !this.sound) {
+          this.sound = false;
+          return;
+        }
+        items++;
+        // The name in its quotation marks, and the colon.
+        this.strings++;
+        this.compactLength += name.length + 3;
+        const item = object[name];
+        if (typeof item === 'string') {
+          this.strings++;
+          this.compactLength += item.length + 2;
+        } else {
+          const read = this.value(item, depth);
+          if (typeof item === 'number') object[name] = read;
+        }
       }
-      this.strings++;
-      const item = object[name];
-      if (typeof item === 'string') this.strings++;
-      else if (typeof item === 'number') object[name] = this.number(item);
-      else if (typeof item === 'object' && item !== null) this.container(item, depth + 1);
     }
+    this.compactLength += 2 + Math.max(0, items - 1);
   }
 
   private number(parsed: number): JsonValue {
-    const written = this.numbers[this.numbersTaken++];
+    const written = this.numbers.next();
+    if (written !== undefined) this.compactLength += written.length;
     // A mismatch would mean the text's numbers and the parsed ones are out of step.
     if (written === undefined || Number(written) !== parsed) {
       this.sound = false;

@@ -30,6 +30,12 @@ describe('the platform parser, held to the strict reader', () => {
     ['blanks around every token', ' \n{ "a" :\t[ 1 , 2.5 ] }\r\n', true],
     ['a repeated name: the value dropped is in the text only', '{"a":"x","b":1.0,"a":1}', false],
     ['a repeated name hiding a number JSON.parse would round', '{"a":1e400,"a":"x"}', false],
+    // Ten one-letter members written again take as many characters as the member dropped.
+    [
+      'a repeated name in a compact text',
+      `{"a":1e400,${[...'abcdefghij'].map((name) => `"${name}":""`).join(',')}}`,
+      false,
+    ],
     ['a name that is an index, which an engine puts first', '{"b":1.0,"0":1}', false],
     ['nesting of 256', '['.repeat(256) + ']'.repeat(256), true],
     ['nesting of 257', '['.repeat(257) + ']'.repeat(257), false],
