@@ -27,7 +27,7 @@ const LIST_REPETITIONS = 9;
 const SCROLL = { runs: 5, ms: 3_000, pxPerSecond: 2_000 };
 /** Frames of a 60 Hz display in the scroll's time. */
 const SCROLL_FRAMES = (SCROLL.ms / 1000) * 60;
-const SEARCH_REPETITIONS = 15;
+const SEARCH_REPETITIONS = 25;
 const LOAD_REPETITIONS = 25;
 
 const ms = (n: number) => `${n.toFixed(0)}`;

@@ -76,9 +76,9 @@ const HEADER_TITLE = [<HeaderLogo key="logo" />];
 
 /**
  * The app bar of the client entry, client list and client detail screens. The back arrow shows only
- * when another screen lies below this one.
+ * when another screen lies below this one. Its screen's rebuilds (a keystroke, say) leave it alone.
  */
-export function CommonHeader() {
+export const CommonHeader = memo(function CommonHeader() {
   const navigation = useNavigation();
   return (
     <Appbar.Header>
@@ -86,7 +86,7 @@ export function CommonHeader() {
       <Appbar.Content title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
     </Appbar.Header>
   );
-}
+});
 
 /**
  * The toolkit's back arrow. In a browser its own arrow is an image without a name, so there the same

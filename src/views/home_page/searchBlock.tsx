@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
@@ -43,6 +43,20 @@ interface SearchFieldProps {
 
 /** The search field; drawn again when its text changes, not when hits come in. */
 const SearchField = memo(function SearchField({ state, text }: SearchFieldProps) {
+  // The same icon at every keystroke, so that only the field is drawn again.
+  const clearIcon = useMemo(
+    () => (
+      <TextInput.Icon
+        icon="close"
+        accessibilityLabel="Cancella"
+        // In the light theme the icon's container falls back to the surface colour in a browser.
+        containerColor="transparent"
+        forceTextInputFocus={false}
+        onPress={() => state.clearSearch()}
+      />
+    ),
+    [state],
+  );
   return (
     <TextInput
       mode="flat"
@@ -51,16 +65,7 @@ const SearchField = memo(function SearchField({ state, text }: SearchFieldProps)
       placeholder={SEARCH_HINT}
       accessibilityLabel={SEARCH_HINT}
       style={styles.field}
-      right={
-        <TextInput.Icon
-          icon="close"
-          accessibilityLabel="Cancella"
-          // In the light theme the icon's container falls back to the surface colour in a browser.
-          containerColor="transparent"
-          forceTextInputFocus={false}
-          onPress={() => state.clearSearch()}
-        />
-      }
+      right={clearIcon}
     />
   );
 });
