@@ -18,6 +18,7 @@ const MINUS = 0x2d;
  * the limits.
  */
 export function readWithPlatformParser(text: string): JsonValue | undefined {
+  if (prototypeIsExtended()) return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -32,6 +33,11 @@ export function readWithPlatformParser(text: string): JsonValue | undefined {
   // member dropped for a later one of its name, a blank or an escape would make the text longer.
   // Only other texts need their strings counted.
   return walk.compactLength === text.length || walk.strings === stringCount(text) ? value : undefined;
+}
+
+/** Whether something gave Object.prototype an enumerable member, which every object would seem to have. */
+function prototypeIsExtended(): boolean {
+  return Object.keys(Object.prototype).length > 0;
 }
 
 /** How many strings a text that JSON.parse accepted holds: half its quotation marks that no escape holds. */
@@ -151,8 +157,8 @@ class ParsedWalk {
     } else {
       const object = container as { [name: string]: unknown };
       // JSON.parse made every member an own one, "__proto__" included, so assigning to it sets the
-      // member. A name that something added to Object.prototype would be counted here as well and
-      // so make the counts differ.
+      // member. for-in is far quicker than listing the names first; it would also list an enumerable
+      // member added to Object.prototype, which the caller has made sure there is none of.
       for (const name in object) {
         if (isDigit(name.charCodeAt(0)) || !this.sound) {
           this.sound = false;

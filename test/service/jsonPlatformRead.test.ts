@@ -1,5 +1,6 @@
 import { readWithPlatformParser } from '../../src/service/jsonPlatformRead';
-import { readJsonByHand } from '../../src/service/jsonRead';
+import { ParseError } from '../../src/service/errors';
+import { readJson, readJsonByHand } from '../../src/service/jsonRead';
 import { exactForm } from '../support/exactJson';
 
 const LIST_ANSWER = JSON.stringify({
@@ -46,5 +47,17 @@ describe('the platform parser, held to the strict reader', () => {
     const value = readWithPlatformParser(text);
     expect(value !== undefined).toBe(takes);
     if (value !== undefined) expect(exactForm(value)).toBe(exactForm(readJsonByHand(text)));
+  });
+
+  test('a member added to Object.prototype cannot stand in for one the text dropped', () => {
+    // What a careless library might do; the test takes it back at once. Its length is that of the
+    // member the text drops, so only leaving such a text to the strict reader keeps 1e400 refused.
+    // eslint-disable-next-line no-extend-native
+    Object.defineProperty(Object.prototype, 'z', { value: 'qqq', enumerable: true, configurable: true });
+    try {
+      expect(() => readJson('{"a":1e400,"a":"q"}')).toThrow(ParseError);
+    } finally {
+      delete (Object.prototype as { z?: string }).z;
+    }
   });
 });
