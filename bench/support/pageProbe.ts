@@ -1,6 +1,6 @@
-// Bundled into every bench page before the app's own scripts: it times in the page itself, frame by
-// frame, so that the driving browser's round trips never count. A time is taken in the first
-// animation frame that finds the change in the page, which is the frame that paints it.
+// Bundled into every bench page before the app's own scripts: it times in the page itself, so that the
+// driving browser's round trips never count. A time is taken in the first animation frame that finds
+// the change in the page, which is the frame that paints it; for a search also when the change is made.
 
 export interface ScrollFrames {
   /** Animation frames the browser ran while scrolling. */
