@@ -145,13 +145,8 @@ class ParsedWalk {
     if (Array.isArray(container)) {
       for (let i = 0; i < container.length && this.sound; i++) {
         const item: unknown = container[i];
-        if (typeof item === 'string') {
-          this.strings++;
-          this.compactLength += item.length + 2;
-        } else {
-          const read = this.value(item, depth);
-          if (typeof item === 'number') container[i] = read;
-        }
+        const read = this.value(item, depth);
+        if (typeof item === 'number') container[i] = read;
       }
       items = container.length;
     } else {
@@ -169,13 +164,8 @@ class ParsedWalk {
         this.strings++;
         this.compactLength += name.length + 3;
         const item = object[name];
-        if (typeof item === 'string') {
-          this.strings++;
-          this.compactLength += item.length + 2;
-        } else {
-          const read = this.value(item, depth);
-          if (typeof item === 'number') object[name] = read;
-        }
+        const read = this.value(item, depth);
+        if (typeof item === 'number') object[name] = read;
       }
     }
     this.compactLength += 2 + Math.max(0, items - 1);
