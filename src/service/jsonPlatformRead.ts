@@ -1,8 +1,6 @@
-// The platform's own JSON.parse, held to the strict reader's rules. It runs as native code, which a
-// reader written in JavaScript cannot match: far less so on Hermes, which has no JIT. What it loses
-// is found again in the text: the integers (JSON.parse makes every number a double, so 1 and 1.0 meet
-// and 64-bit values round) are read from their written form. Where the text's order of numbers cannot
-// be matched to the parsed value with certainty, it declines and the strict reader reads the text.
+// The platform's own JSON.parse, held to the strict reader's rules: it gives a text's value where it
+// can vouch for the strict reader's, and declines elsewhere. Why its value is the strict reader's is
+// argued in jsonRead.ts, step by step.
 import type { JsonValue } from './json';
 import { MAX_DEPTH, MAX_INTEGER_DIGITS } from './jsonLimits';
 
@@ -10,12 +8,10 @@ const REVERSE_SOLIDUS = 0x5c;
 const MINUS = 0x2d;
 
 /**
- * The value of `text`, exactly as the strict reader gives it, or undefined where this cannot vouch
- * for that: a text that JSON.parse refuses (the strict reader then says where it breaks), a repeated
- * member name (the value dropped is not in the parsed result, so the numbers would no longer line up
- * with the text; nor could the limits be checked on it), a member name that starts with a digit (an
- * engine orders index names first, not as written), nesting deeper than MAX_DEPTH, or a number beyond
- * the limits.
+ * The value of `text`, exactly as the strict reader gives it, or undefined: for a text that JSON.parse
+ * refuses (the strict reader then says where it breaks), a member name given again or starting with a
+ * digit, nesting deeper than MAX_DEPTH, a number beyond the limits, or an Object.prototype with an
+ * enumerable member.
  */
 export function readWithPlatformParser(text: string): JsonValue | undefined {
   if (prototypeIsExtended()) return undefined;
@@ -28,10 +24,8 @@ export function readWithPlatformParser(text: string): JsonValue | undefined {
   const walk = new ParsedWalk(new WrittenNumbers(text));
   const value = walk.value(parsed, 0);
   if (!walk.sound) return undefined;
-  // No name was given twice when every string of the text was met in the walk. Most answers are
-  // compact JSON without escapes, which is exactly as long as the value written back compactly: a
-  // member dropped for a later one of its name, a blank or an escape would make the text longer.
-  // Only other texts need their strings counted.
+  // No name was given twice: the text is as long as the value written compactly (most answers), or
+  // else holds as many strings as the walk met.
   return walk.compactLength === text.length || walk.strings === stringCount(text) ? value : undefined;
 }
 

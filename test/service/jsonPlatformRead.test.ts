@@ -1,6 +1,7 @@
 import { readWithPlatformParser } from '../../src/service/jsonPlatformRead';
 import { ParseError } from '../../src/service/errors';
-import { readJson, readJsonByHand } from '../../src/service/jsonRead';
+import { readJson } from '../../src/service/jsonRead';
+import { readJsonStrictly } from '../../src/service/jsonStrictRead';
 import { exactForm } from '../support/exactJson';
 
 const LIST_ANSWER = JSON.stringify({
@@ -46,7 +47,7 @@ describe('the platform parser, held to the strict reader', () => {
   ])('%s', (_case, text, takes) => {
     const value = readWithPlatformParser(text);
     expect(value !== undefined).toBe(takes);
-    if (value !== undefined) expect(exactForm(value)).toBe(exactForm(readJsonByHand(text)));
+    if (value !== undefined) expect(exactForm(value)).toBe(exactForm(readJsonStrictly(text)));
   });
 
   test('a member added to Object.prototype cannot stand in for one the text dropped', () => {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { ParseError, readJson, type JsonValue } from '../../src/service';
-import { readJsonByHand } from '../../src/service/jsonRead';
+import { readJsonStrictly } from '../../src/service/jsonStrictRead';
 import { exactForm } from '../support/exactJson';
 import { damaged, outcome, PROPERTY_RUNS } from '../support/properties';
 
@@ -119,7 +119,10 @@ test('the platform parser changes nothing: the same value, or the same failure, 
       : `${(result.error as Error).name}: ${(result.error as Error).message}`;
   };
   fc.assert(
-    fc.property(anyText, (text) => described(() => readJson(text)) === described(() => readJsonByHand(text))),
+    fc.property(
+      anyText,
+      (text) => described(() => readJson(text)) === described(() => readJsonStrictly(text)),
+    ),
     PROPERTY_RUNS,
   );
 });
