@@ -2,7 +2,8 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import { BottomBar, CommonHeader, type BottomBarIndex } from '../main';
+import { BottomBar, CommonHeader } from '../main';
+import type { BottomBarIndex } from '../navigation';
 import { primaryColor } from '../theme';
 import { FormBlock } from './home_page/formBlock';
 import { _HomePageState } from './home_page/homePageState';

@@ -3,10 +3,10 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomBar, bottomBarTap, CommonHeader, type BottomBarIndex } from '../main';
+import { BottomBar, CommonHeader } from '../main';
 import { readClientList } from '../model/answers';
 import type { Record } from '../model/listOfClient_model';
-import type { ScreenNavigator } from '../navigation';
+import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../navigation';
 import { bodyText, logFailure, sendRequest, StorageError } from '../service';
 import { forgetAtLogOut, logOut as endSession } from '../store/logOut';
 import { SecureStorege } from '../store/secureStorege';

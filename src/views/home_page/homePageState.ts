@@ -1,5 +1,4 @@
-import { bottomBarTap, type BottomBarIndex } from '../../main';
-import type { ScreenNavigator } from '../../navigation';
+import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
 import { readCompanyHits, readPlanList } from '../../model/answers';
 import type { DataModel } from '../../model/data_model';
 import { parseDecimalIntegerText } from '../../model/integerText';
