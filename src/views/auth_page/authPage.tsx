@@ -3,14 +3,14 @@ import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'r
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenNavigator } from '../navigation';
-import { readLoginAnswer } from '../model/answers';
-import { bodyText, logFailure, sendRequest } from '../service';
-import { SecureStorege } from '../store/secureStorege';
-import { primaryColor } from '../theme';
-import { errorOutlineIcon, noticeRed, toastMsg } from '../widget/toastMsg_widget';
-import { knowAgent } from './routeAccess';
-import { ScreenState, useScreenState } from './screenState';
+import type { ScreenNavigator } from '../../navigation';
+import { readLoginAnswer } from '../../model/answers';
+import { bodyText, logFailure, sendRequest } from '../../service';
+import { SecureStorege } from '../../store/secureStorege';
+import { primaryColor } from '../../theme';
+import { errorOutlineIcon, noticeRed, toastMsg } from '../../widget/toastMsg_widget';
+import { knowAgent } from '../routeAccess';
+import { ScreenState, useScreenState } from '../screenState';
 
 /**
  * The login screen's state: the two field texts and the two operations. `init` is started when the

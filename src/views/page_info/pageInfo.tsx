@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { CommonHeader } from '../main';
-import { formatDisplay } from '../model/dateTime';
-import type { Record } from '../model/listOfClient_model';
-import { black87, headingColor, wrapLongWords } from '../theme';
-import { useLeave } from './routeAccess';
+import { CommonHeader } from '../../main';
+import { formatDisplay } from '../../model/dateTime';
+import type { Record } from '../../model/listOfClient_model';
+import { black87, headingColor, wrapLongWords } from '../../theme';
+import { useLeave } from '../routeAccess';
 
 /** Where a pushed client detail goes: its route, with the key under which its record was handed over. */
 export interface ClientDetailHref {

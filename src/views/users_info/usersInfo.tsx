@@ -3,16 +3,16 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomBar, CommonHeader } from '../main';
-import { readClientList } from '../model/answers';
-import type { Record } from '../model/listOfClient_model';
-import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../navigation';
-import { bodyText, logFailure, sendRequest, StorageError } from '../service';
-import { forgetAtLogOut, logOut as endSession } from '../store/logOut';
-import { SecureStorege } from '../store/secureStorege';
-import { openClientDetail } from './page_info';
-import { ScreenState, useScreenState } from './screenState';
-import { ClientItem } from './users_info/clientItem';
+import { BottomBar, CommonHeader } from '../../main';
+import { readClientList } from '../../model/answers';
+import type { Record } from '../../model/listOfClient_model';
+import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
+import { bodyText, logFailure, sendRequest, StorageError } from '../../service';
+import { forgetAtLogOut, logOut as endSession } from '../../store/logOut';
+import { SecureStorege } from '../../store/secureStorege';
+import { openClientDetail } from '../page_info/pageInfo';
+import { ScreenState, useScreenState } from '../screenState';
+import { ClientItem } from './clientItem';
 
 /** The state of one client list screen. Each screen loads the agent's clients once, after its first frame. */
 export class _Users_infoState extends ScreenState {
