@@ -11,7 +11,7 @@ import { startServer, type RecordedRequest, type TestServer } from '../../suppor
 import { useTestSettings } from '../../support/settings';
 import { SecureStorege } from '../../../src/store/secureStorege';
 import { toastQueue } from '../../../src/widget/toastMsg_widget';
-import { _Auth_pageState } from '../../../src/views/auth_page/authPage';
+import { _Auth_pageState } from '../../../src/views/auth_page/authPageState';
 
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 

@@ -8,7 +8,8 @@ import { stackOf } from '../../support/routeStack';
 import { useTestSettings } from '../../support/settings';
 import { MyApp } from '../../../src/main';
 import { Record } from '../../../src/model/listOfClient_model';
-import { openClientDetail, Page_info } from '../../../src/views/page_info/pageInfo';
+import { Page_info } from '../../../src/views/page_info/pageInfo';
+import { openClientDetail } from '../../../src/views/page_info/pageInfoState';
 
 // A client's password is neither shown nor logged.
 const PASSWORD = 'client-pass-7Qz';

@@ -1,6 +1,6 @@
 import { Record } from '../../../src/model/listOfClient_model';
 import { logOut } from '../../../src/store/logOut';
-import { _Users_infoState } from '../../../src/views/users_info/usersInfo';
+import { _Users_infoState } from '../../../src/views/users_info/usersInfoState';
 import { debugLog, forbidInLog } from '../../setup/console';
 import { makeClientJson, type PlainJson } from '../../support/builders';
 import { answerAsJson, bodyReply, heldReplies } from '../../support/answers';
