@@ -4,10 +4,10 @@ import type { DataModel } from '../../model/data_model';
 import { parseDecimalIntegerText } from '../../model/integerText';
 import { clientCreationBody } from '../../model/newClient';
 import type { Record as PlanRecord } from '../../model/plane_model';
-import { bodyText, logFailure, ParseError, sendRequest } from '../../service';
+import { bodyText, logFailure, sendRequest } from '../../service';
 import { clientDrafts, type ClientDraft } from '../../store/clientDraft';
 import { logOut } from '../../store/logOut';
-import { SecureStorege } from '../../store/secureStorege';
+import { requireAgent, SecureStorege } from '../../store/secureStorege';
 import { checkIcon, errorOutlineIcon, noticeGreen, noticeRed, toastMsg } from '../../widget/toastMsg_widget';
 import { ScreenState } from '../screenState';
 import {
@@ -267,9 +267,9 @@ export class _HomePageState extends ScreenState {
     await this.draftRestore;
     let submission: Submission;
     try {
-      const agent = (await SecureStorege.getUsername()) ?? undefined;
-      this.agentId = agent;
-      if (agent === undefined) throw new ParseError('no agent identifier is stored');
+      const stored = await SecureStorege.getUsername();
+      this.agentId = stored ?? undefined;
+      const agent = requireAgent(stored);
       const client = {
         firstname: this.firstNameField,
         lastname: this.lastNameField,

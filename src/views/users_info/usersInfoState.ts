@@ -1,9 +1,9 @@
 import { readClientList } from '../../model/answers';
 import type { Record } from '../../model/listOfClient_model';
 import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
-import { bodyText, logFailure, sendRequest, StorageError } from '../../service';
+import { bodyText, logFailure, sendRequest } from '../../service';
 import { forgetAtLogOut, logOut as endSession } from '../../store/logOut';
-import { SecureStorege } from '../../store/secureStorege';
+import { requireAgent, SecureStorege } from '../../store/secureStorege';
 import { openClientDetail } from '../page_info/pageInfoState';
 import { ScreenState } from '../screenState';
 
@@ -83,9 +83,7 @@ export class _Users_infoState extends ScreenState {
     this.loading = true;
     this.rebuild();
     try {
-      const agent = await this.getIsur_id();
-      // The screen is reached only after a login; without an agent there is nobody to list clients for.
-      if (agent === null || agent === '') throw new StorageError('no agent identifier is stored');
+      const agent = requireAgent(await this.getIsur_id());
       const clients = await this.fetchClients(agent);
       if (generation === _Users_infoState._logOutGeneration) {
         _Users_infoState._listOfUsers = clients ?? [];

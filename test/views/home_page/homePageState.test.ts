@@ -708,17 +708,17 @@ describe('sending a client', () => {
     ]);
   });
 
-  test.each<[string, string | null]>([
-    ['absent', null],
-    ['the empty text', ''],
-    ['"abc"', 'abc'],
-    ['hexadecimal', '0x2A'],
-    ['with blanks around', ' 42 '],
-    ['beyond 64 bits', '9223372036854775808'],
-    ['below 64 bits', '-9223372036854775809'],
+  test.each<[string, string | null, RegExp]>([
+    ['absent', null, /^Client creation failed: MissingAgentError: no agent identifier is stored$/],
+    ['the empty text', '', /^Client creation failed: MissingAgentError: no agent identifier is stored$/],
+    ['"abc"', 'abc', /^Client creation failed: ParseError: /],
+    ['hexadecimal', '0x2A', /^Client creation failed: ParseError: /],
+    ['with blanks around', ' 42 ', /^Client creation failed: ParseError: /],
+    ['beyond 64 bits', '9223372036854775808', /^Client creation failed: ParseError: /],
+    ['below 64 bits', '-9223372036854775809', /^Client creation failed: ParseError: /],
   ])(
     'a stored identifier %s sends nothing, keeps the form and shows the red notice',
-    async (_label, stored) => {
+    async (_label, stored, logged) => {
       const state = await filledForm();
       memoryStore.reset();
       if (stored !== null) await SecureStorege.setUsername(stored);
@@ -730,7 +730,7 @@ describe('sending a client', () => {
       expect(state.agentId).toBe(stored ?? undefined);
       expect(formOf(state)).toEqual(before);
       expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
-      expect(debugLog).toEqual([expect.stringMatching(/^Client creation failed: ParseError: /)]);
+      expect(debugLog).toEqual([expect.stringMatching(logged)]);
     },
   );
 

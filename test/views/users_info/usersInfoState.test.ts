@@ -150,7 +150,9 @@ describe('a load that fails keeps the list it had and writes one failure line', 
 
     expect(server.requests).toEqual([]);
     expect(_Users_infoState._listOfUsers).toBe(old);
-    expect(debugLog).toContainEqual('Client list load failed: StorageError: no agent identifier is stored');
+    expect(debugLog).toContainEqual(
+      'Client list load failed: MissingAgentError: no agent identifier is stored',
+    );
   });
 });
 
