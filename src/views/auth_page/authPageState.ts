@@ -5,7 +5,7 @@ import { readLoginAnswer } from '../../model/answers';
 import { bodyText, logFailure, sendRequest } from '../../service';
 import { SecureStorege } from '../../store/secureStorege';
 import { errorOutlineIcon, noticeRed, toastMsg } from '../../widget/toastMsg_widget';
-import { knowAgent } from '../routeAccess';
+import { markAgentLoggedIn } from '../routeAccess';
 import { ScreenState } from '../screenState';
 
 /**
@@ -62,7 +62,7 @@ export class _Auth_pageState extends ScreenState {
     }
     const text = stored ?? '';
     if (text !== '') {
-      knowAgent();
+      markAgentLoggedIn();
       this.navigator.replace('/homePage');
     }
     // Mostly nothing is stored and nothing typed yet: the first frame is not held up by a needless rebuild.
@@ -99,7 +99,7 @@ export class _Auth_pageState extends ScreenState {
     if (admin.status !== 'success') return;
 
     // The client entry screen is on its way in; a refused write only means the next start asks again.
-    knowAgent();
+    markAgentLoggedIn();
     this.navigator.replace('/homePage');
     try {
       await SecureStorege.setUsername(admin.document.id);
