@@ -2,13 +2,14 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { forbidInLog } from '../setup/console';
-import { asReadJson, makeClientJson, type ClientJson } from '../support/builders';
-import { stackOf } from '../support/routeStack';
-import { useTestSettings } from '../support/settings';
-import { MyApp } from '../../src/main';
-import { Record } from '../../src/model/listOfClient_model';
-import { openClientDetail, Page_info } from '../../src/views/page_info';
+import { forbidInLog } from '../../setup/console';
+import { asReadJson, makeClientJson, type ClientJson } from '../../support/builders';
+import { stackOf } from '../../support/routeStack';
+import { useTestSettings } from '../../support/settings';
+import { MyApp } from '../../../src/main';
+import { Record } from '../../../src/model/listOfClient_model';
+import { Page_info } from '../../../src/views/page_info/pageInfo';
+import { openClientDetail } from '../../../src/views/page_info/pageInfoState';
 
 // A client's password is neither shown nor logged.
 const PASSWORD = 'client-pass-7Qz';

@@ -3,34 +3,12 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { CommonHeader } from '../main';
-import { formatDisplay } from '../model/dateTime';
-import type { Record } from '../model/listOfClient_model';
-import { black87, headingColor, wrapLongWords } from '../theme';
-import { useLeave } from './routeAccess';
-
-/** Where a pushed client detail goes: its route, with the key under which its record was handed over. */
-export interface ClientDetailHref {
-  pathname: '/pageInfo';
-  params: { client: string };
-}
-
-// A route carries no objects, so the list leaves the tapped record here under a key of its own and
-// pushes the route with that key. Each push has its own key, so two quick taps open two screens that
-// each show their own client; the entry goes when its screen does.
-const handedOver = new Map<string, Record>();
-let lastKey = 0;
-
-/**
- * Pushes the client detail for the record, through the push of the caller's navigator. The screen
- * shows this record for as long as it lives, whatever becomes of the list.
- */
-export function openClientDetail(push: (href: ClientDetailHref) => void, record: Record): void {
-  lastKey += 1;
-  const client = String(lastKey);
-  handedOver.set(client, record);
-  push({ pathname: '/pageInfo', params: { client } });
-}
+import { CommonHeader } from '../../main';
+import { formatDisplay } from '../../model/dateTime';
+import type { Record } from '../../model/listOfClient_model';
+import { black87, headingColor, wrapLongWords } from '../../theme';
+import { useLeave } from '../routeAccess';
+import { handedOverClient, releaseClient } from './pageInfoState';
 
 type Line = { text: string } | { gap: number };
 
@@ -68,11 +46,11 @@ function detailLines(record: Record): Line[] {
  */
 export function Page_info() {
   const { client } = useLocalSearchParams<{ client?: string }>();
-  const [clientRecord] = useState(() => (client === undefined ? undefined : handedOver.get(client)));
+  const [clientRecord] = useState(() => (client === undefined ? undefined : handedOverClient(client)));
   const leave = useLeave();
   useEffect(
     () => () => {
-      if (client !== undefined) handedOver.delete(client);
+      if (client !== undefined) releaseClient(client);
     },
     [client],
   );
