@@ -51,14 +51,14 @@ describe('behind a forwarder named as trusted', () => {
   });
 
   test('the fault switchboard answers the forwarder itself, not the callers it forwards for', async () => {
-    const arm = (headers: { [name: string]: string }) =>
+    const clearFaults = (headers: { [name: string]: string }) =>
       fetch(`${current.backoffice.url}/__test/faults`, {
         method: 'DELETE',
         headers,
       }).then((response) => response.status);
 
-    expect(await arm({})).toBe(200);
-    expect(await arm({ 'x-forwarded-for': ATTACKER })).toBe(404);
+    expect(await clearFaults({})).toBe(200);
+    expect(await clearFaults({ 'x-forwarded-for': ATTACKER })).toBe(404);
   });
 });
 
