@@ -5,8 +5,10 @@ import { sendError } from './answers';
 import { ClientRecords } from './clientRecords';
 import type { BackofficeLimits } from './config';
 import type { Db } from './database';
+import { capConnectionsPerAddress } from './connectionCaps';
 import type { FailedLogins } from './failedLogins';
 import { FaultSwitches, testModeRoutes } from './faults';
+import type { ForwarderTrust } from './forwarders';
 import { isLoopbackOrigin } from './loopback';
 import { logRequests, pathOf } from './requestLog';
 import { clientCreateRoute } from './routes/clientCreate';
@@ -16,7 +18,7 @@ import { loginRoute } from './routes/login';
 import { logoRoute } from './routes/logo';
 import { plansRoute } from './routes/plans';
 import type { TokenChecker } from './tokens';
-import { refuseIllFormedTexts } from './wellFormedTexts';
+import { refuseIllFormedInput } from './wellFormedInput';
 
 /** What the app is built from; each route takes the part it needs. */
 export interface AppDependencies {
@@ -31,6 +33,8 @@ export interface AppDependencies {
   log: (line: string) => void;
   limits: BackofficeLimits;
   failures: FailedLogins;
+  /** Whether an address is a forwarder whose X-Forwarded-For names the caller. */
+  forwarderTrust: ForwarderTrust;
 }
 
 /** The fastify app with every route, not yet listening. */
@@ -50,8 +54,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     },
     // Types are checked as sent: a "1" where an integer is due is refused, never converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // The caller's address, for the login limits, is the connection's peer unless that is a trusted
+    // forwarder; then it is the last address in X-Forwarded-For that no trusted forwarder added.
+    trustProxy: deps.forwarderTrust,
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, (address) =>
+    deps.forwarderTrust(address, 0),
+  );
   logRequests(app, log);
   const methodsOf = knownMethods(app);
 
@@ -67,7 +77,7 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     if (allowed === undefined) return sendError(reply, 404, 'No such request.');
     return sendError(reply.header('allow', allowed), 405, 'This request does not take that method.');
   });
-  refuseIllFormedTexts(app);
+  refuseIllFormedInput(app);
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),

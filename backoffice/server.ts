@@ -12,6 +12,7 @@ import {
 import { privateDataFolder } from './dataFolder';
 import { openDatabase } from './database';
 import { FailedLogins } from './failedLogins';
+import { trustedForwarders } from './forwarders';
 import { hashPassword, newPassword } from './passwords';
 import { jwtSecret, searchToken } from './secrets';
 import { TokenChecker, type Tokens } from './tokens';
@@ -63,6 +64,7 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Backof
       log,
       limits,
       failures: new FailedLogins(limits, options.clock ?? Date.now),
+      forwarderTrust: trustedForwarders(options.trustedForwarders ?? []),
     });
     await app.listen({ host: options.host ?? DEFAULT_HOST, port: options.port ?? DEFAULT_PORT });
   } catch (error) {

@@ -21,6 +21,7 @@ test('every setting is read', () => {
     BACKOFFICE_SEARCH_TOKEN: 'Abc123XyZ',
     BACKOFFICE_AGENT_EMAIL: 'mario@example.com',
     BACKOFFICE_AGENT_PASSWORD: 'segreto',
+    BACKOFFICE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8,loopback',
   });
   expect(settings).toEqual({
     dataDir: '/tmp/somewhere',
@@ -31,6 +32,7 @@ test('every setting is read', () => {
     searchToken: 'Abc123XyZ',
     agentEmail: 'mario@example.com',
     agentPassword: 'segreto',
+    trustedForwarders: ['127.0.0.1', '10.0.0.0/8', 'loopback'],
   });
 });
 
@@ -48,6 +50,9 @@ test.each([
   ['BACKOFFICE_PORT', '80a'],
   ['BACKOFFICE_TEST_MODE', 'yes'],
   ['BACKOFFICE_HOST', 'local host'],
+  ['BACKOFFICE_TRUSTED_PROXY', 'forwarder.example.com'],
+  ['BACKOFFICE_TRUSTED_PROXY', '127.0.0.1,,10.0.0.1'],
+  ['BACKOFFICE_TRUSTED_PROXY', '10.0.0.0/33'],
 ])('a malformed %s (%p) stops the start with its name and without its value', (name, value) => {
   const read = () => readBackofficeEnv({ [name]: value });
   expect(read).toThrow(ConfigError);
