@@ -7,6 +7,7 @@ import type { BackofficeLimits } from './config';
 import type { Db } from './database';
 import type { FailedLogins } from './failedLogins';
 import { FaultSwitches, testModeRoutes } from './faults';
+import { IdempotencyKeys } from './idempotencyKeys';
 import { isLoopbackOrigin } from './loopback';
 import { logRequests, pathOf } from './requestLog';
 import { clientCreateRoute } from './routes/clientCreate';
@@ -31,6 +32,8 @@ export interface AppDependencies {
   log: (line: string) => void;
   limits: BackofficeLimits;
   failures: FailedLogins;
+  /** The time in milliseconds, by which the creation's idempotency keys expire. */
+  clock: () => number;
 }
 
 /** The fastify app with every route, not yet listening. */
@@ -72,16 +75,17 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['authorization', 'content-type'],
+    allowedHeaders: ['authorization', 'content-type', 'idempotency-key'],
     maxAge: 600,
   });
   if (deps.testMode) testModeRoutes(app, new FaultSwitches(), log);
 
   const clients = new ClientRecords(deps.db);
+  const keys = new IdempotencyKeys(deps.db, deps.clock);
   await loginRoute(app, deps);
   plansRoute(app, deps);
   companySearchRoute(app, deps);
-  clientCreateRoute(app, { ...deps, clients });
+  clientCreateRoute(app, { ...deps, clients, keys });
   clientListRoute(app, { ...deps, clients });
   logoRoute(app);
   return app;

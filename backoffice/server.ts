@@ -63,6 +63,7 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Backof
       log,
       limits,
       failures: new FailedLogins(limits, options.clock ?? Date.now),
+      clock: options.clock ?? Date.now,
     });
     await app.listen({ host: options.host ?? DEFAULT_HOST, port: options.port ?? DEFAULT_PORT });
   } catch (error) {
