@@ -9,6 +9,7 @@ import { capConnectionsPerAddress } from './connectionCaps';
 import type { FailedLogins } from './failedLogins';
 import { FaultSwitches, testModeRoutes } from './faults';
 import type { ForwarderTrust } from './forwarders';
+import { IdempotencyKeys } from './idempotencyKeys';
 import { isLoopbackOrigin } from './loopback';
 import { logRequests, pathOf } from './requestLog';
 import { clientCreateRoute } from './routes/clientCreate';
@@ -35,6 +36,8 @@ export interface AppDependencies {
   failures: FailedLogins;
   /** Whether an address is a forwarder whose X-Forwarded-For names the caller. */
   forwarderTrust: ForwarderTrust;
+  /** The time in milliseconds, by which the creation's idempotency keys expire. */
+  clock: () => number;
 }
 
 /** The fastify app with every route, not yet listening. */
@@ -82,16 +85,17 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['authorization', 'content-type'],
+    allowedHeaders: ['authorization', 'content-type', 'idempotency-key'],
     maxAge: 600,
   });
   if (deps.testMode) testModeRoutes(app, new FaultSwitches(), log);
 
   const clients = new ClientRecords(deps.db);
+  const keys = new IdempotencyKeys(deps.db, deps.clock);
   await loginRoute(app, deps);
   plansRoute(app, deps);
   companySearchRoute(app, deps);
-  clientCreateRoute(app, { ...deps, clients });
+  clientCreateRoute(app, { ...deps, clients, keys });
   clientListRoute(app, { ...deps, clients });
   logoRoute(app);
   return app;

@@ -22,7 +22,10 @@ export interface BackofficeOptions {
   log?: (line: string) => void;
   /** Limits that hold the back-office up under abuse; each one missing is its default. */
   limits?: Partial<BackofficeLimits>;
-  /** The clock of the failed-login window, in milliseconds; Date.now when absent. */
+  /**
+   * The clock of the failed-login window and of the idempotency keys' lifetime, in milliseconds;
+   * Date.now when absent.
+   */
   clock?: () => number;
   /**
    * The forwarders (IP addresses, CIDR ranges, or "loopback") whose X-Forwarded-For header names the

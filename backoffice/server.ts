@@ -65,6 +65,7 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Backof
       limits,
       failures: new FailedLogins(limits, options.clock ?? Date.now),
       forwarderTrust: trustedForwarders(options.trustedForwarders ?? []),
+      clock: options.clock ?? Date.now,
     });
     await app.listen({ host: options.host ?? DEFAULT_HOST, port: options.port ?? DEFAULT_PORT });
   } catch (error) {

@@ -3,9 +3,10 @@
 // service layer a stand-in for 'expo-constants'.
 import { parseArgs } from 'node:util';
 
-import { checkBackoffice, type CheckResult, type ContractInput } from './checks';
+import { checkBackoffice, DEFAULT_PAGE_ORIGIN, type CheckResult, type ContractInput } from './checks';
 
 const USAGE = `Usage: npm run contract -- --base URL [--search TEXT] [--email ADDRESS] [--create]
+                            [--origin ORIGIN]
 
 Sends the app's requests to the back-office at URL (https://host[:port]; http:// only on loopback)
 and says for each whether its answer has the shape that the app needs.
@@ -17,11 +18,14 @@ and says for each whether its answer has the shape that the app needs.
   --password TEXT   the agent's password; CONTRACT_PASSWORD is better, since arguments show in the
                     process list
   --create          also sends one client creation, for the first company hit and the first plan,
-                    and looks for the new client in the list (needs the e-mail and the password)
+                    and looks for the new client in the list (needs the e-mail and the password);
+                    for information, sends it again with its Idempotency-Key and asks whether a
+                    browser may send that header (the CORS preflight of a page at ORIGIN)
+  --origin ORIGIN   the origin of the page that serves the web build (default ${DEFAULT_PAGE_ORIGIN})
 
 The tokens come from the environment: SERVICE_TOKEN, AGENT_LIST_TOKEN and SEARCH_TOKEN; with
-LOGO_ADDRESS, the logo is fetched too. Exit status: 0 when every check passed, 1 when one failed,
-2 on bad arguments.`;
+LOGO_ADDRESS, the logo is fetched too. An INFO line is never a failure. Exit status: 0 when every
+check passed, 1 when one failed, 2 on bad arguments.`;
 
 /** Bad command-line arguments: the message says which, the usage follows. */
 class UsageError extends Error {}
@@ -34,6 +38,7 @@ const OPTIONS = {
   email: { type: 'string' },
   password: { type: 'string' },
   create: { type: 'boolean', default: false },
+  origin: { type: 'string', default: DEFAULT_PAGE_ORIGIN },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
 
@@ -66,6 +71,9 @@ function readInput(args: string[], env: Env): ContractInput | 'help' {
   if (values.create && email === undefined) {
     throw new UsageError('--create needs an e-mail address and a password');
   }
+  if (!isOrigin(values.origin)) {
+    throw new UsageError(`--origin takes an origin, scheme://host[:port], such as ${DEFAULT_PAGE_ORIGIN}`);
+  }
   return {
     settings: {
       SERVICE_BASE: values.base,
@@ -77,18 +85,30 @@ function readInput(args: string[], env: Env): ContractInput | 'help' {
     search: values.search,
     ...(email !== undefined && password !== undefined ? { credentials: { email, password } } : {}),
     create: values.create,
+    origin: values.origin,
   };
 }
 
 /** One line per check, then the count. */
 function reportLines(report: CheckResult[]): string[] {
-  const lines = report.map(
-    (result) =>
-      `${result.skipped ? 'SKIP' : result.ok ? 'PASS' : 'FAIL'} ${result.request}: ${result.reason}`,
-  );
+  const lines = report.map((result) => `${mark(result)} ${result.request}: ${result.reason}`);
   const failed = report.filter((result) => !result.ok).length;
   lines.push(failed === 0 ? 'Every check passed.' : `${failed} of ${report.length} checks failed.`);
   return lines;
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    return new URL(text).origin === text;
+  } catch {
+    return false;
+  }
+}
+
+function mark(result: CheckResult): string {
+  if (result.info) return 'INFO';
+  if (result.skipped) return 'SKIP';
+  return result.ok ? 'PASS' : 'FAIL';
 }
 
 function given(value: string | undefined): string | undefined {
