@@ -6,6 +6,8 @@ import { MAX_DEPTH, MAX_INTEGER_DIGITS } from './jsonLimits';
 
 const REVERSE_SOLIDUS = 0x5c;
 const MINUS = 0x2d;
+// A number as RFC 8259 writes it, with its fraction and its exponent.
+const RFC_NUMBER = /^-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
 
 /**
  * The value of `text`, exactly as the strict reader gives it, or undefined: for a text that JSON.parse
@@ -167,13 +169,20 @@ class ParsedWalk {
 
   private number(parsed: number): JsonValue {
     const written = this.numbers.next();
-    if (written !== undefined) this.compactLength += written.length;
-    // A mismatch would mean the text's numbers and the parsed ones are out of step.
-    if (written === undefined || Number(written) !== parsed) {
+    if (written === undefined) {
       this.sound = false;
       return parsed;
     }
-    if (/[.eE]/.test(written)) {
+    this.compactLength += written.length;
+    // Hermes's JSON.parse also takes "1.", "1.e3", "-01" or "-.5", which RFC 8259 does not. A value
+    // other than the parsed one would mean the text's numbers and the parsed ones are out of step.
+    const form = RFC_NUMBER.exec(written);
+    if (form === null || Number(written) !== parsed) {
+      this.sound = false;
+      return parsed;
+    }
+    const [, fraction, exponent] = form;
+    if (fraction !== undefined || exponent !== undefined) {
       // 1e400 has no floating-point value, and the strict reader refuses it.
       if (!Number.isFinite(parsed)) this.sound = false;
       return parsed;
