@@ -5,6 +5,8 @@ import { DecodingError } from '../../src/service';
 import { decodeUtf8, decodeUtf8ByHand } from '../../src/service/charset';
 import { outcome, PROPERTY_RUNS } from '../support/properties';
 
+const utf8 = new TextEncoder();
+
 // Byte sequences made of the pieces where UTF-8 goes wrong: the edges of each leading byte's range
 // and of the second byte's narrower ranges, continuation bytes where none belongs, sequences cut
 // short, and whole characters of every length, the byte order mark among them.
@@ -34,7 +36,7 @@ const edgeByte = fc.constantFrom(
 );
 const character = fc
   .oneof(fc.integer({ min: 0, max: 0xd7ff }), fc.integer({ min: 0xe000, max: 0x10ffff }), fc.constant(0xfeff))
-  .map((codePoint) => [...Buffer.from(String.fromCodePoint(codePoint), 'utf8')]);
+  .map((codePoint) => [...utf8.encode(String.fromCodePoint(codePoint))]);
 // A leading byte whose second byte sits at an edge of some range: overlong forms after E0 and F0,
 // surrogates after ED, code points beyond U+10FFFF after F4.
 const nearEdge = fc
