@@ -1,10 +1,10 @@
 // The client list's decode path in Chromium against TextDecoder (fatal) + JSON.parse there.
 import path from 'node:path';
 
-import type { BenchRow } from './report';
 import { launchChromium } from './support/browser';
 import type { DecodeTimes } from './support/decodePage';
 import { pageScript } from './support/pageBundle';
+import type { BenchRow } from './support/report';
 import { median } from './support/stats';
 
 const CLIENTS = 5_000;

@@ -9,8 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { clientListBody, timeInTurns } from './decodeWorkload';
-import type { BenchRow } from './report';
+import { clientListBody, timeInTurns } from './support/decodeWorkload';
+import type { BenchRow } from './support/report';
 import { median } from './support/stats';
 
 const REPETITIONS = 21;
@@ -70,7 +70,7 @@ async function hermesScript(): Promise<string> {
   const esbuild = await import('esbuild');
   const babel = await import('@babel/core');
   const bundled = await esbuild.build({
-    entryPoints: [path.join(__dirname, 'decodeOnHermes.ts')],
+    entryPoints: [path.join(__dirname, 'support', 'decodeOnHermes.ts')],
     bundle: true,
     write: false,
     format: 'iife',

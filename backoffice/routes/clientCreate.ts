@@ -3,6 +3,7 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import { requireBearer } from '../access';
 import { sendError, success } from '../answers';
+import { clientInsert } from '../clientInsert';
 import type { ClientRecords } from '../clientRecords';
 import type { Db } from '../database';
 import type { TokenChecker } from '../tokens';
@@ -43,9 +44,7 @@ type CreationBody = FromSchema<typeof bodySchema>;
 /** POST /api/app/1.0/vq_clients/create.php: records a new client under an agent. */
 export function clientCreateRoute(
   app: FastifyInstance,
-  db: Db,
-  checker: TokenChecker,
-  clients: ClientRecords,
+  { db, checker, clients }: { db: Db; checker: TokenChecker; clients: ClientRecords },
 ): void {
   const planAt = db
     .prepare<[number], number>('SELECT id FROM plans ORDER BY sort_order, id LIMIT 1 OFFSET ?')
@@ -58,10 +57,7 @@ export function clientCreateRoute(
       'SELECT id FROM companies WHERE group_id = ? AND code = ? AND name = ?',
     )
     .pluck();
-  const insert = db.prepare(
-    `INSERT INTO clients (agent_id, company_id, plan_id, username, firstname, lastname, email, qrcode_scan)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = clientInsert(db);
 
   app.post<{ Body: CreationBody }>(
     '/api/app/1.0/vq_clients/create.php',
@@ -77,18 +73,17 @@ export function clientCreateRoute(
       if (companyId === undefined) {
         return sendError(reply, 400, 'company_id, company_code and company_name name no known company.');
       }
-      // The username is the e-mail address; "barcode" 1 means the client scans barcodes, not QR codes.
-      const { lastInsertRowid } = insert.run(
-        body.agent,
+      // "barcode" 1 means the client scans barcodes, not QR codes.
+      const id = insert({
+        agentId: body.agent,
         companyId,
         planId,
-        body.email,
-        body.firstname,
-        body.lastname,
-        body.email,
-        body.barcode === 1 ? 0 : 1,
-      );
-      return success('Client created.', clients.one(lastInsertRowid));
+        firstname: body.firstname,
+        lastname: body.lastname,
+        email: body.email,
+        qrcodeScan: body.barcode !== 1,
+      });
+      return success('Client created.', clients.one(id));
     },
   );
 }

@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import { sendError, success } from '../answers';
 import type { Db } from '../database';
 import type { FailedLogins } from '../failedLogins';
 import { hashPassword, verifyPassword } from '../passwords';
-
-interface LoginBody {
-  email: string;
-  password: string;
-}
 
 interface AgentRow {
   id: number;
@@ -24,13 +20,18 @@ const bodySchema = {
   type: 'object',
   required: ['email', 'password'],
   properties: { email: { type: 'string' }, password: { type: 'string' } },
-};
+} as const satisfies JSONSchema;
+
+type LoginBody = FromSchema<typeof bodySchema>;
 
 /**
  * POST /api/app/1.0/vq_admins/login.php: an agent's e-mail and password give the agent's account.
  * After too many failures for the e-mail address or from the caller's address, 429 until they age.
  */
-export async function loginRoute(app: FastifyInstance, db: Db, failures: FailedLogins): Promise<void> {
+export async function loginRoute(
+  app: FastifyInstance,
+  { db, failures }: { db: Db; failures: FailedLogins },
+): Promise<void> {
   const findAgent = db.prepare<[string], AgentRow>(
     'SELECT id, username, firstname, lastname, email, password_hash, active FROM agents WHERE email = ?',
   );

@@ -1,6 +1,6 @@
 // Bundled for the browser: times the client list's decode path against the browser's own decoder
 // and parser on the same bytes, in turns so that a busy moment hits both alike.
-import { clientListBody, decodeClientList, clientListAnswer, timeInTurns } from '../decodeWorkload';
+import { clientListBody, decodeClientList, clientListAnswer, timeInTurns } from './decodeWorkload';
 
 export interface DecodeTimes {
   measured: number[];

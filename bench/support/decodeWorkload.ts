@@ -1,10 +1,10 @@
 // The decode workload: a client list answer as the back-office sends it, the app's own way of reading
 // it, and the floor it is compared with. Plain code without Node's modules, so a browser page or another
 // engine can run it from a bundle as well.
-import { readClientList } from '../src/model/answers';
-import type { Record } from '../src/model/listOfClient_model';
-import { bodyText } from '../src/service/bodyText';
-import type { ServiceAnswer } from '../src/service/http';
+import { readClientList } from '../../src/model/answers';
+import type { Record } from '../../src/model/listOfClient_model';
+import { bodyText } from '../../src/service/bodyText';
+import type { ServiceAnswer } from '../../src/service/http';
 
 const FIRST_NAMES = ['Giulia', 'Marco', 'Niccolò', 'Chiara', 'Luca', 'Adèle', 'Sofia', 'Andrea'];
 const LAST_NAMES = ['Rossi', 'Bianchi', 'Verdi', 'Galli', 'Fabbri', 'Mazzà', 'Ricci', 'Conti'];

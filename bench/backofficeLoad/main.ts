@@ -1,4 +1,4 @@
-// A bounded load and fault run of the reference back-office, by hand: `npx tsx bench/backofficeLoad.ts`.
+// A bounded load and fault run of the reference back-office, by hand: `npx tsx bench/backofficeLoad/main.ts`.
 //
 // 1. N client creations sent at once give exactly N new rows, each answered 200 with its own id.
 // 2. Rounds of a creation load during which the back-office is killed (SIGKILL, no chance to tidy up),
@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Agent, fetch } from 'undici';
 
-import { readTokens, type Tokens } from '../backoffice/server';
+import { readTokens, type Tokens } from '../../backoffice/server';
 
 const CREATIONS = 2000;
 const FAULT_ROUNDS = 3;
@@ -180,7 +180,7 @@ async function listedEmails(url: string, tokens: Tokens, dispatcher: Agent): Pro
 /** Starts the back-office as `npm run backoffice` does, on a free port of 127.0.0.1. */
 function start(dataDir: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/main.ts'], {
-    cwd: path.join(__dirname, '..'),
+    cwd: path.join(__dirname, '..', '..'),
     env: {
       ...process.env,
       BACKOFFICE_DATA_DIR: dataDir,
