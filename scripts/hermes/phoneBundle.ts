@@ -18,6 +18,8 @@ export interface PhoneBundleOptions {
   standIns?: { readonly [module: string]: string };
   /** Code run before any module, as a phone's runtime sets up its globals before the app's. */
   prelude?: string;
+  /** Names replaced by the code given, as with esbuild's own `define`. */
+  define?: { readonly [name: string]: string };
 }
 
 /** The lowered bundle as one script for the VM (or for Node, which runs it the same way). */
@@ -49,7 +51,7 @@ export async function buildPhoneBundle(options: PhoneBundleOptions): Promise<str
     ],
     // Babel has lowered every module already; esbuild keeps the syntax it is given.
     target: 'esnext',
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', ...options.define },
     banner: options.prelude === undefined ? undefined : { js: options.prelude },
     logLevel: 'silent',
     plugins: [standIns(options.standIns ?? {}), loweredAsOnPhones()],
