@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { DecodingError } from '../../src/service';
-import { decodeUtf8, decodeUtf8ByHand } from '../../src/service/charset';
+import { decodeUtf8 } from '../../src/service/charset';
+import { decodeUtf8ByHand, decodeUtf8ThroughUri, decodeUtf8WithTextDecoder } from '../../src/service/utf8';
 import { outcome, PROPERTY_RUNS } from '../support/properties';
 
 const utf8 = new TextEncoder();
@@ -63,6 +64,8 @@ describe('strict UTF-8 agrees with TextDecoder, fatal and keeping the byte order
   test.each([
     ['the hand-written decoder', decodeUtf8ByHand],
     ['the decoder in use', decodeUtf8],
+    ["the runtime's TextDecoder, where it keeps the rule", decodeUtf8WithTextDecoder],
+    ["the engine's escape and decodeURIComponent", decodeUtf8ThroughUri],
     [
       'the one Expo puts on phones without TextDecoder',
       (input: Uint8Array) => new ExpoTextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(input),
