@@ -116,57 +116,76 @@ export function parseDateTime(text: string): DateTime {
 }
 
 /**
- * The form the back-office writes, "2024-03-01 09:15:00Z" (or with "T"), read digit by digit: a list
- * holds two of them per client, and the pattern's eleven groups cost more than all the rest of a
- * client. Undefined for any other text or a field out of its range, which the pattern then reads.
+ * The form the back-office writes, "2024-03-01 09:15:00Z" (or with "T"), read character by character:
+ * a list holds two of them per client, and the pattern's eleven groups cost more than all the rest of
+ * a client. On Hermes every call costs, so the characters are read by index, without charCodeAt, and
+ * the digits looked up. Undefined for any other text or a field out of its range, which the pattern
+ * then reads.
  */
-function backOfficeUtc(text: string): DateTime | undefined {
-  if (text.length !== 20) return undefined;
-  const zone = text.charCodeAt(19);
-  const separator = text.charCodeAt(10);
+function backOfficeUtc(t: string): DateTime | undefined {
+  if (t.length !== 20) return undefined;
+  const zone = t[19];
+  const separator = t[10];
   if (
-    (zone !== 0x5a && zone !== 0x7a) ||
-    (separator !== 0x20 && separator !== 0x54) ||
-    text.charCodeAt(4) !== 0x2d ||
-    text.charCodeAt(7) !== 0x2d ||
-    text.charCodeAt(13) !== 0x3a ||
-    text.charCodeAt(16) !== 0x3a
+    (zone !== 'Z' && zone !== 'z') ||
+    (separator !== ' ' && separator !== 'T') ||
+    t[4] !== '-' ||
+    t[7] !== '-' ||
+    t[13] !== ':' ||
+    t[16] !== ':'
   ) {
     return undefined;
   }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
-  // A field that is not all digits is -1, which fails the range check.
-  if (second < 0 || !isNormalised({ year, month, day, hour, minute, second, millisecond: 0 })) {
+  // A character that is not a digit looks up undefined and makes its field NaN, which fails every
+  // comparison below.
+  const year = DIGIT[t[0]] * 1000 + DIGIT[t[1]] * 100 + DIGIT[t[2]] * 10 + DIGIT[t[3]];
+  const month = DIGIT[t[5]] * 10 + DIGIT[t[6]];
+  const day = DIGIT[t[8]] * 10 + DIGIT[t[9]];
+  const hour = DIGIT[t[11]] * 10 + DIGIT[t[12]];
+  const minute = DIGIT[t[14]] * 10 + DIGIT[t[15]];
+  const second = DIGIT[t[17]] * 10 + DIGIT[t[18]];
+  // The range check of isNormalised, written out: this runs for every date-time of a list.
+  if (!(year >= 1 && month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59)) {
     return undefined;
   }
+  if (day > 28 && day > daysInMonth(year, month)) return undefined;
   return { year, month, day, hour, minute, second, millisecond: 0, microsecond: 0, isUtc: true };
 }
 
-/** The decimal number of the `count` characters from `start`; -1 when one is not a digit. */
-function digitsAt(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i++) {
-    const digit = text.charCodeAt(i) - 0x30;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
+/** The value of each decimal digit character; no other key, not even those of Object's prototype. */
+const DIGIT: { readonly [character: string]: number } = Object.assign(Object.create(null) as object, {
+  '0': 0,
+  '1': 1,
+  '2': 2,
+  '3': 3,
+  '4': 4,
+  '5': 5,
+  '6': 6,
+  '7': 7,
+  '8': 8,
+  '9': 9,
+});
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The days of a month (1-12) of a year of the proleptic Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+}
 
 /** Fields that are each within their range, in a year of four digits (other years take the long way). */
 function isNormalised(f: Fields): boolean {
   if (f.year < 1 || f.year > 9999 || f.month < 1 || f.month > 12 || f.day < 1) return false;
-  const leap = f.year % 4 === 0 && (f.year % 100 !== 0 || f.year % 400 === 0);
-  const days = f.month === 2 && leap ? 29 : DAYS_IN_MONTH[f.month - 1];
   // An offset may have taken the hour or the minute below 0; a second is never below it.
-  return f.day <= days && f.hour >= 0 && f.hour <= 23 && f.minute >= 0 && f.minute <= 59 && f.second <= 59;
+  return (
+    f.day <= daysInMonth(f.year, f.month) &&
+    f.hour >= 0 &&
+    f.hour <= 23 &&
+    f.minute >= 0 &&
+    f.minute <= 59 &&
+    f.second <= 59
+  );
 }
 
 // Date.UTC and the Date constructor read the years 0 to 99 as 1900 to 1999, so those years are set

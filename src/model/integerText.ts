@@ -18,7 +18,10 @@ export function isInt64(value: bigint): boolean {
 
 /** Reads a decimal or "0x" hexadecimal integer text with an optional sign; throws ParseError. */
 export function parseIntegerText(text: string): bigint {
-  // Most texts are a few plain digits ("0", "1", an id), far inside the range: no pattern needed.
+  // Most texts are one digit ("0", "1") or a few (an id), far inside the range: no pattern needed,
+  // and for one digit not even BigInt.
+  const digit = text.length === 1 ? DIGIT_VALUES[text] : undefined;
+  if (digit !== undefined) return digit;
   if (isShortDecimal(text)) return BigInt(text);
   const match = INTEGER_TEXT.exec(text);
   if (match === null) {
@@ -41,12 +44,27 @@ export function parseIntegerText(text: string): bigint {
   return value;
 }
 
+/** The value of each decimal digit character; no other key, not even those of Object's prototype. */
+const DIGIT_VALUES: { readonly [character: string]: bigint } = Object.assign(Object.create(null) as object, {
+  '0': 0n,
+  '1': 1n,
+  '2': 2n,
+  '3': 3n,
+  '4': 4n,
+  '5': 5n,
+  '6': 6n,
+  '7': 7n,
+  '8': 8n,
+  '9': 9n,
+});
+
 /** Up to 18 digits and nothing else, which no signed 64-bit value can overflow. */
 function isShortDecimal(text: string): boolean {
   if (text.length === 0 || text.length > 18) return false;
+  // By index rather than charCodeAt: a call costs on a phone's engine.
   for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x30 || unit > 0x39) return false;
+    const unit = text[i];
+    if (unit < '0' || unit > '9') return false;
   }
   return true;
 }

@@ -78,7 +78,11 @@ export function dateTimeMember(obj: JsonObject, key: string): DateTime {
 
 /** A JSON string read by `parse`; a failure names the member, never the text. */
 function textMember<T>(obj: JsonObject, key: string, parse: (text: string) => T): T {
-  const text = stringMember(obj, key);
+  return readText(key, stringMember(obj, key), parse);
+}
+
+/** The string `text` of the member `key`, read by `parse`; a failure names the member, never the text. */
+export function readText<T>(key: string, text: string, parse: (text: string) => T): T {
   try {
     return parse(text);
   } catch (error) {

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../service/json';
-import { formatIso8601, type DateTime } from './dateTime';
-import { dateTimeMember, integerTextMember, stringMember } from './jsonShape';
+import { formatIso8601, parseDateTime, type DateTime } from './dateTime';
+import { parseIntegerText } from './integerText';
+import { dateTimeMember, integerTextMember, readText, stringMember } from './jsonShape';
 
 /** One client as the back-office keeps it, read from one element of the client list answer. */
 export class Record {
@@ -29,6 +30,79 @@ export class Record {
    * sends "qrcode_scan" and "agent" as integer texts, so a JSON number there fails.
    */
   static fromJson(obj: JsonObject): Record {
+    return Record.fromStrings(obj) ?? Record.fromMembers(obj);
+  }
+
+  /**
+   * The usual client, whose seventeen members are all strings, read without a call per member: a list
+   * holds thousands, and on a phone's engine each call costs. Undefined for any other object, which
+   * `fromMembers` reads (and names the first member at fault). Its prototype must be Object's, which
+   * has no member under these keys, so that each string found is the object's own.
+   */
+  private static fromStrings(obj: JsonObject): Record | undefined {
+    if (Object.getPrototypeOf(obj) !== Object.prototype) return undefined;
+    const {
+      id,
+      company_id,
+      company_code,
+      company_name,
+      username,
+      firstname,
+      lastname,
+      email,
+      password,
+      name,
+      plan,
+      active,
+      deleted,
+      created_at,
+      updated_at,
+      qrcode_scan,
+      agent,
+    } = obj;
+    if (
+      typeof id !== 'string' ||
+      typeof company_id !== 'string' ||
+      typeof company_code !== 'string' ||
+      typeof company_name !== 'string' ||
+      typeof username !== 'string' ||
+      typeof firstname !== 'string' ||
+      typeof lastname !== 'string' ||
+      typeof email !== 'string' ||
+      typeof password !== 'string' ||
+      typeof name !== 'string' ||
+      typeof plan !== 'string' ||
+      typeof active !== 'string' ||
+      typeof deleted !== 'string' ||
+      typeof created_at !== 'string' ||
+      typeof updated_at !== 'string' ||
+      typeof qrcode_scan !== 'string' ||
+      typeof agent !== 'string'
+    ) {
+      return undefined;
+    }
+    return new Record(
+      id,
+      company_id,
+      company_code,
+      company_name,
+      username,
+      firstname,
+      lastname,
+      email,
+      password,
+      name,
+      plan,
+      active,
+      deleted,
+      readText('created_at', created_at, parseDateTime),
+      readText('updated_at', updated_at, parseDateTime),
+      readText('qrcode_scan', qrcode_scan, parseIntegerText),
+      readText('agent', agent, parseIntegerText),
+    );
+  }
+
+  private static fromMembers(obj: JsonObject): Record {
     return new Record(
       stringMember(obj, 'id'),
       stringMember(obj, 'company_id'),

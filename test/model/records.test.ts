@@ -144,6 +144,11 @@ describe('client Record', () => {
     'agent',
   ];
 
+  test("a client whose members are only its prototype's has none", () => {
+    const error = failure(() => ClientRecord.fromJson(Object.create(makeClientJson()) as JsonObject));
+    expect(error.message).toBe('member "id" is missing');
+  });
+
   test('reads a well-formed object into its seventeen fields', () => {
     const record = ClientRecord.fromJson({ ...makeClientJson(), extra: 'ignored', more: { deep: [1n] } });
     expect({ ...record }).toEqual({
