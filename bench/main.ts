@@ -35,6 +35,7 @@ function scoreText(row: BenchRow): string {
 }
 
 function goalText(row: BenchRow): string {
+  if (row.information) return 'information';
   const bound = row.atLeast ? '>=' : '<=';
   return row.by === 'excess' ? `${bound} ${figure(row.goal)} ${row.unit}` : `${bound} ${figure(row.goal)}x`;
 }
@@ -47,7 +48,7 @@ function table(rows: readonly BenchRow[]): string {
     `${figure(row.floor)} ${row.unit}`,
     scoreText(row),
     goalText(row),
-    goalMet(row) ? 'yes' : 'NO',
+    row.information ? '-' : goalMet(row) ? 'yes' : 'NO',
     row.detail ?? '',
   ]);
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));

@@ -2,16 +2,20 @@
 // a long client list, the company search as the agent types, the bundle and the first screen.
 import path from 'node:path';
 
-import { searchField } from '../testkit/controls';
+import { loginButton, searchField } from '../testkit/controls';
 import { launchChromium } from './support/browser';
 import { pageScript } from './support/pageBundle';
 import type { BenchRow } from './support/report';
 import { median } from './support/stats';
 import { openWebSetup, type WebSetup } from './support/webSetup';
+import { FIRST_ROWS } from './support/bareListPage';
 import {
+  BARE_LIST,
   coldLoad,
   freshPage,
+  heapAfterCollection,
   jsGzipBytes,
+  listOpenerLoaded,
   loggedIn,
   scrollList,
   Searcher,
@@ -24,6 +28,7 @@ import {
 const FEW = 10;
 const MANY = 5_000;
 const LIST_REPETITIONS = 9;
+const HEAP_REPETITIONS = 3;
 const SCROLL = { runs: 5, ms: 3_000, pxPerSecond: 2_000 };
 /** Frames of a 60 Hz display in the scroll's time. */
 const SCROLL_FRAMES = (SCROLL.ms / 1000) * 60;
@@ -58,12 +63,29 @@ export async function run(): Promise<BenchRow[]> {
 async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
   const few = await loggedIn(pages, setup.appUrl, setup.few);
   const many = await loggedIn(pages, setup.appUrl, setup.many);
-  const openings = { few: [] as ListOpening[], many: [] as ListOpening[] };
-  // Interleaved, so that a busy moment of the machine falls on both alike.
+  const bare = await freshPage(pages, setup.bareListUrl);
+  const openings = { few: [] as ListOpening[], many: [] as ListOpening[], bare: [] as ListOpening[] };
+  // Interleaved, so that a busy moment of the machine falls on all alike.
   for (let i = 0; i < LIST_REPETITIONS; i += 1) {
     openings.few.push(await tapToFirstRow(few));
     openings.many.push(await tapToFirstRow(many));
+    openings.bare.push(await tapToFirstRow(bare, BARE_LIST));
   }
+  const heaps = { before: [] as number[], many: [] as number[], bare: [] as number[] };
+  for (let i = 0; i < HEAP_REPETITIONS; i += 1) {
+    await listOpenerLoaded(many);
+    heaps.before.push(await heapAfterCollection(many));
+    await tapToFirstRow(many);
+    heaps.many.push(await heapAfterCollection(many));
+    await tapToFirstRow(bare, BARE_LIST);
+    heaps.bare.push(await heapAfterCollection(bare));
+  }
+  await bare.context().close();
+  // The toolkit's own share: the blank app with its one screen.
+  const blankPage = await freshPage(pages, setup.blankUrl);
+  await loginButton(blankPage).waitFor();
+  const blankHeap = await heapAfterCollection(blankPage);
+  await blankPage.context().close();
   const firstRow = (of: ListOpening[]) => median(of.map((opening) => opening.firstRow));
   const afterAnswer = (of: ListOpening[]) =>
     median(of.map((opening) => opening.firstRow - opening.answerEnd));
@@ -76,13 +98,36 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
   const frames = scrolls.map((run) => run.frames);
   const blank = scrolls.map((run) => run.blank);
   const scrollName = `scrolling the ${MANY}-client list ${SCROLL.ms / 1000} s at ${SCROLL.pxPerSecond} px/s`;
+  const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
   return [
+    {
+      measure: `tap on "List" until the first row, ${MANY} clients, against a page without framework`,
+      value: firstRow(openings.many),
+      floor: firstRow(openings.bare),
+      unit: 'ms',
+      goal: 1.4,
+      detail:
+        `medians of ${LIST_REPETITIONS}; the page: the same request, JSON.parse, the first ${FIRST_ROWS} rows; ` +
+        `from the answer's end ${ms(afterAnswer(openings.many))} / ${ms(afterAnswer(openings.bare))} ms`,
+    },
+    {
+      measure: `JS heap once the ${MANY}-client list shows, against a page without framework`,
+      value: median(heaps.many) / 1e6,
+      floor: median(heaps.bare) / 1e6,
+      unit: 'MB',
+      goal: 2,
+      detail:
+        `medians of ${HEAP_REPETITIONS}, in use after a full collection: ${heaps.many.map(mb).join(' ')} / ` +
+        `${heaps.bare.map(mb).join(' ')} MB; the page holds the parsed answer and its first rows; ` +
+        `the app before the tap ${mb(median(heaps.before))} MB, the blank app ${mb(blankHeap)} MB`,
+    },
     {
       measure: `tap on "List" until the first row, ${MANY} / ${FEW} clients`,
       value: firstRow(openings.many),
       floor: firstRow(openings.few),
       unit: 'ms',
       goal: 1.5,
+      information: true,
       detail:
         `medians of ${LIST_REPETITIONS}; from the answer's end ` +
         `${ms(afterAnswer(openings.many))} / ${ms(afterAnswer(openings.few))} ms`,
@@ -145,7 +190,7 @@ async function searchRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
       floor: pastAnswer(bareMiddle),
       unit: 'ms',
       by: 'excess',
-      goal: 16,
+      goal: 8,
       detail: `medians of ${SEARCH_REPETITIONS}; the app: ${parts(appMiddle)}; the page: ${parts(bareMiddle)}`,
     },
     {

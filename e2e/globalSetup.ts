@@ -10,14 +10,14 @@ import path from 'node:path';
 
 import { openBackoffice } from '../backoffice/server';
 import { serveStatic } from '../testkit/staticServer';
-import { exportWeb, type WebExport } from '../testkit/webExport';
+import { exportWeb, type AppExport } from '../testkit/webExport';
 import { publishRunInfo } from './support/runInfo';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const undo: (() => Promise<void> | void)[] = [];
-  let build: WebExport | undefined;
+  let build: AppExport | undefined;
   const teardown = async () => {
     for (const step of undo.reverse()) await step();
   };

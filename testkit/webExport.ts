@@ -17,11 +17,19 @@ export interface AppSettings {
  */
 const WEB_EXPORT_MS = 15 * 60_000;
 
-export interface WebExport {
+export interface AppExport {
   /** Resolves when the export has been written; rejects when it fails. */
   done: Promise<void>;
   /** Stops the export if it is still running (the setup was cut short). */
   stop(): void;
+}
+
+export interface ExportOptions {
+  projectDir: string;
+  outputDir: string;
+  settings: AppSettings;
+  cacheRoot: string;
+  logFile: string;
 }
 
 /**
@@ -30,18 +38,21 @@ export interface WebExport {
  * gets `cacheRoot` as its own temp folder and `--clear` besides. The build's output goes to `logFile`.
  * A build still running after WEB_EXPORT_MS is stopped and fails.
  */
-export function exportWeb(options: {
-  projectDir: string;
-  outputDir: string;
-  settings: AppSettings;
-  cacheRoot: string;
-  logFile: string;
-}): WebExport {
+export function exportWeb(options: ExportOptions): AppExport {
+  return exportFor('web', options);
+}
+
+/** As `exportWeb`, for Android: the bundle compiled to Hermes bytecode, as a release build has it. */
+export function exportAndroid(options: ExportOptions): AppExport {
+  return exportFor('android', options);
+}
+
+function exportFor(platform: 'web' | 'android', options: ExportOptions): AppExport {
   let stopped = false;
   let child: ReturnType<typeof spawn> | undefined;
   const done = (async () => {
     await mkdir(options.cacheRoot, { recursive: true });
-    if (stopped) throw new Error('The web export was stopped.');
+    if (stopped) throw new Error(`The ${platform} export was stopped.`);
     const log = createWriteStream(options.logFile);
     const tail: string[] = [];
     const keep = (chunk: Buffer) => {
@@ -52,7 +63,7 @@ export function exportWeb(options: {
     const cli = require.resolve('expo/bin/cli', { paths: [options.projectDir] });
     const started = spawn(
       process.execPath,
-      [cli, 'export', '-p', 'web', '--output-dir', options.outputDir, '--clear'],
+      [cli, 'export', '-p', platform, '--output-dir', options.outputDir, '--clear'],
       {
         cwd: options.projectDir,
         env: {
@@ -82,13 +93,13 @@ export function exportWeb(options: {
     await new Promise<void>((resolve) => log.end(resolve));
     if (overran) {
       throw new Error(
-        `The web export did not finish within ${WEB_EXPORT_MS / 1000} s and was stopped; ` +
+        `The ${platform} export did not finish within ${WEB_EXPORT_MS / 1000} s and was stopped; ` +
           `its last lines:\n${tail.join('\n')}\n(all of it in ${options.logFile})`,
       );
     }
     if (code !== 0) {
       throw new Error(
-        `The web export failed (exit ${code}); its last lines:\n${tail.join('\n')}\n(all of it in ${options.logFile})`,
+        `The ${platform} export failed (exit ${code}); its last lines:\n${tail.join('\n')}\n(all of it in ${options.logFile})`,
       );
     }
   })();

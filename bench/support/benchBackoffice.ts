@@ -12,6 +12,8 @@ import { clientRecord } from './seededClient';
 export interface Agent {
   email: string;
   password: string;
+  /** The identifier the back-office knows the agent by, as the list request sends it. */
+  id: string;
 }
 
 export interface BenchBackoffice {
@@ -27,8 +29,8 @@ export async function openBenchBackoffice(
   counts: { few: number; many: number },
 ): Promise<BenchBackoffice> {
   // Made up per run, so no password lives in the source.
-  const few = { email: '', password: randomBytes(12).toString('base64url') };
-  const many = { email: MANY_EMAIL, password: randomBytes(12).toString('base64url') };
+  const few = { email: '', password: randomBytes(12).toString('base64url'), id: '' };
+  const many = { email: MANY_EMAIL, password: randomBytes(12).toString('base64url'), id: '' };
   const backoffice = await openBackoffice({
     dataDir,
     host: '127.0.0.1',
@@ -38,7 +40,9 @@ export async function openBenchBackoffice(
   });
   try {
     few.email = backoffice.agent.email;
-    await addClients(path.join(dataDir, 'backoffice.sqlite'), few.email, many, counts);
+    const ids = await addClients(path.join(dataDir, 'backoffice.sqlite'), few.email, many, counts);
+    few.id = String(ids.few);
+    many.id = String(ids.many);
   } catch (error) {
     await backoffice.close();
     throw error;
@@ -46,13 +50,16 @@ export async function openBenchBackoffice(
   return { backoffice, few, many };
 }
 
-/** Brings the first agent to `few` clients and makes the second agent with `many`, in one transaction. */
+/**
+ * Brings the first agent to `few` clients and makes the second agent with `many`, in one transaction;
+ * gives both agents' identifiers.
+ */
 async function addClients(
   file: string,
   fewEmail: string,
   many: Agent,
   counts: { few: number; many: number },
-): Promise<void> {
+): Promise<{ few: number; many: number }> {
   const manyHash = await hashPassword(many.password);
   const db = new Database(file);
   try {
@@ -83,12 +90,13 @@ async function addClients(
         });
       }
     };
-    db.transaction(() => {
+    return db.transaction(() => {
       const first = agentId.get(fewEmail);
       if (first === undefined) throw new Error('The seeded agent is missing.');
       fill(first, counts.few - clientCount.get(first)!);
       const second = Number(addAgent.run(many.email, 'Marco', 'Neri', many.email, manyHash).lastInsertRowid);
       fill(second, counts.many);
+      return { few: first, many: second };
     })();
   } finally {
     db.close();

@@ -18,6 +18,8 @@ export interface BenchRow {
    * `unit`, for a goal that is a time on top of the floor (one frame past the back-office's answer).
    */
   by?: 'ratio' | 'excess';
+  /** True for a row shown for information: its goal is not judged and holds no run back. */
+  information?: boolean;
   /** Anything the reader of the table needs to read the row (a count of frames, a note). */
   detail?: string;
 }
@@ -32,5 +34,6 @@ export function score(row: BenchRow): number {
 }
 
 export function goalMet(row: BenchRow): boolean {
+  if (row.information) return true;
   return row.atLeast ? score(row) >= row.goal : score(row) <= row.goal;
 }

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { serveStatic } from '../../testkit/staticServer';
-import { exportWeb, type AppSettings, type WebExport } from '../../testkit/webExport';
+import { exportWeb, type AppSettings, type AppExport } from '../../testkit/webExport';
+import { writeBareListPage } from './bareListPage';
 import { writeBareSearchPage } from './bareSearchPage';
 import { writeBlankApp } from './blankApp';
 import { openBenchBackoffice, type BenchBackoffice } from './benchBackoffice';
@@ -20,6 +21,8 @@ export interface WebSetup extends BenchBackoffice {
   blankUrl: string;
   /** The search page without a framework. */
   bareUrl: string;
+  /** The client list page without a framework, for the agent with many clients. */
+  bareListUrl: string;
   /** Where the exports were written. */
   appDir: string;
   blankDir: string;
@@ -31,7 +34,7 @@ export async function openWebSetup(counts: { few: number; many: number }): Promi
   const close = async () => {
     for (const step of undo.reverse()) await step();
   };
-  const builds: WebExport[] = [];
+  const builds: AppExport[] = [];
   try {
     const root = await mkdtemp(path.join(tmpdir(), 'agents-bench-'));
     // Ctrl-C ends the run without any teardown: the servers go with the process, this takes the
@@ -90,7 +93,20 @@ export async function openWebSetup(counts: { few: number; many: number }): Promi
     await writeBareSearchPage(bareDir, backoffice.url, backoffice.tokens.searchToken);
     const bare = await serveStatic(bareDir);
     undo.push(() => bare.close());
-    return { ...office, appUrl: app.url, blankUrl: blank.url, bareUrl: bare.url, appDir, blankDir, close };
+    const bareListDir = path.join(root, 'bare-list');
+    await writeBareListPage(bareListDir, backoffice.url, backoffice.tokens.agentListToken, office.many.id);
+    const bareList = await serveStatic(bareListDir);
+    undo.push(() => bareList.close());
+    return {
+      ...office,
+      appUrl: app.url,
+      blankUrl: blank.url,
+      bareUrl: bare.url,
+      bareListUrl: bareList.url,
+      appDir,
+      blankDir,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

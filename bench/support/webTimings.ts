@@ -67,13 +67,39 @@ export interface ListOpening {
   answerEnd: number;
 }
 
-/** A fresh load of the client entry screen (nothing of an earlier list kept), then a tap on "List". */
-export async function tapToFirstRow(page: Page): Promise<ListOpening> {
-  await page.goto('/homePage');
-  await searchField(page).waitFor();
+/** Where a client list is opened from: the page's path, a control that shows the page is ready, the tab. */
+export interface ListOpener {
+  path: string;
+  ready(page: Page): Locator;
+  tab(page: Page): Locator;
+}
+
+/** The app's client entry screen and its bar's "List". */
+export const APP_LIST: ListOpener = {
+  path: '/homePage',
+  ready: searchField,
+  tab: (page) => barItem(page, 'List'),
+};
+
+/** The page without framework, whose one tab is "List". */
+export const BARE_LIST: ListOpener = {
+  path: '/',
+  ready: (page) => BARE_LIST.tab(page),
+  tab: (page) => page.getByRole('tab', { name: 'List', exact: true }),
+};
+
+/** A fresh load of the page the list opens from: nothing of an earlier list kept. */
+export async function listOpenerLoaded(page: Page, opener: ListOpener = APP_LIST): Promise<void> {
+  await page.goto(opener.path);
+  await opener.ready(page).waitFor();
   await page.waitForLoadState('networkidle');
+}
+
+/** A fresh load of the page the list opens from, then a tap on "List". */
+export async function tapToFirstRow(page: Page, opener: ListOpener = APP_LIST): Promise<ListOpening> {
+  await listOpenerLoaded(page, opener);
   await page.evaluate((row) => (window as unknown as ProbeWindow).benchProbe.armTap(row), ROW_TEXT);
-  await barItem(page, 'List').click();
+  await opener.tab(page).click();
   await page.waitForFunction(() => (window as unknown as ProbeWindow).benchProbe.tapToText);
   const { tapToText, tappedAt, answer } = await page.evaluate((list) => {
     const probe = (window as unknown as ProbeWindow).benchProbe;
@@ -83,6 +109,18 @@ export async function tapToFirstRow(page: Page): Promise<ListOpening> {
     throw new Error('The list opening left no timing.');
   }
   return { firstRow: tapToText, answerEnd: answer.end - tappedAt };
+}
+
+/** The page's JavaScript heap in use, in bytes, after a full garbage collection. */
+export async function heapAfterCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await session.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await session.detach();
+  }
 }
 
 /** Opens the list and scrolls it at a steady speed from the first row on, as a hurried agent would. */
