@@ -89,15 +89,19 @@ function eachRecord<T>(
   name: (position: number) => string,
   read: (obj: JsonObject) => T,
 ): T[] {
-  // The place and the name are made only for a failure: a list may hold thousands of records.
-  return elements.map((element, index) => {
+  // The place and the name are made only for a failure: a list may hold thousands of records. A loop
+  // rather than map, which costs a phone's engine a call per record.
+  const records = new Array<T>(elements.length);
+  for (let index = 0; index < elements.length; index++) {
+    const element = elements[index];
     try {
-      return read(isJsonObject(element) ? element : requireObject(element, name(index + 1)));
+      records[index] = read(isJsonObject(element) ? element : requireObject(element, name(index + 1)));
     } catch (error) {
       if (!(error instanceof ParseError)) throw error;
       throw new AnswerShapeError({ part: 'record', position: index + 1, id: recordId(element) }, error);
     }
-  });
+  }
+  return records;
 }
 
 /** The element's "id" when it is a text, to help find the record at the back-office. */
