@@ -71,12 +71,19 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
     openings.many.push(await tapToFirstRow(many));
     openings.bare.push(await tapToFirstRow(bare, BARE_LIST));
   }
-  const heaps = { before: [] as number[], many: [] as number[], bare: [] as number[] };
+  const heaps = {
+    before: [] as number[],
+    many: [] as number[],
+    bareBefore: [] as number[],
+    bare: [] as number[],
+  };
   for (let i = 0; i < HEAP_REPETITIONS; i += 1) {
     await listOpenerLoaded(many);
     heaps.before.push(await heapAfterCollection(many));
     await tapToFirstRow(many);
     heaps.many.push(await heapAfterCollection(many));
+    await listOpenerLoaded(bare, BARE_LIST);
+    heaps.bareBefore.push(await heapAfterCollection(bare));
     await tapToFirstRow(bare, BARE_LIST);
     heaps.bare.push(await heapAfterCollection(bare));
   }
@@ -89,6 +96,7 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
   const firstRow = (of: ListOpening[]) => median(of.map((opening) => opening.firstRow));
   const afterAnswer = (of: ListOpening[]) =>
     median(of.map((opening) => opening.firstRow - opening.answerEnd));
+  const toRequest = (of: ListOpening[]) => median(of.map((opening) => opening.requestStart));
   const scrolls = [];
   for (let i = 0; i < SCROLL.runs; i += 1)
     scrolls.push(await scrollList(many, SCROLL.ms, SCROLL.pxPerSecond));
@@ -108,6 +116,7 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
       goal: 1.4,
       detail:
         `medians of ${LIST_REPETITIONS}; the page: the same request, JSON.parse, the first ${FIRST_ROWS} rows; ` +
+        `tap to request ${ms(toRequest(openings.many))} / ${ms(toRequest(openings.bare))} ms, ` +
         `from the answer's end ${ms(afterAnswer(openings.many))} / ${ms(afterAnswer(openings.bare))} ms`,
     },
     {
@@ -119,7 +128,8 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
       detail:
         `medians of ${HEAP_REPETITIONS}, in use after a full collection: ${heaps.many.map(mb).join(' ')} / ` +
         `${heaps.bare.map(mb).join(' ')} MB; the page holds the parsed answer and its first rows; ` +
-        `the app before the tap ${mb(median(heaps.before))} MB, the blank app ${mb(blankHeap)} MB`,
+        `before the tap ${mb(median(heaps.before))} / ${mb(median(heaps.bareBefore))} MB; ` +
+        `the blank app ${mb(blankHeap)} MB`,
     },
     {
       measure: `tap on "List" until the first row, ${MANY} / ${FEW} clients`,

@@ -63,6 +63,8 @@ export async function loggedIn(pages: Pages, appUrl: string, agent: Agent): Prom
 export interface ListOpening {
   /** From the tap to the frame with the first row. */
   firstRow: number;
+  /** From the tap to the list request's start. */
+  requestStart: number;
   /** From the tap to the list answer's last byte. */
   answerEnd: number;
 }
@@ -108,7 +110,7 @@ export async function tapToFirstRow(page: Page, opener: ListOpener = APP_LIST): 
   if (tapToText === undefined || tappedAt === undefined || answer === undefined) {
     throw new Error('The list opening left no timing.');
   }
-  return { firstRow: tapToText, answerEnd: answer.end - tappedAt };
+  return { firstRow: tapToText, requestStart: answer.start - tappedAt, answerEnd: answer.end - tappedAt };
 }
 
 /** The page's JavaScript heap in use, in bytes, after a full garbage collection. */
