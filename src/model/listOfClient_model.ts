@@ -81,6 +81,7 @@ export class Record {
     ) {
       return undefined;
     }
+    const createdAt = readText('created_at', created_at, parseDateTime);
     return new Record(
       id,
       company_id,
@@ -95,8 +96,9 @@ export class Record {
       plan,
       active,
       deleted,
-      readText('created_at', created_at, parseDateTime),
-      readText('updated_at', updated_at, parseDateTime),
+      createdAt,
+      // A client never changed has both texts alike: one value, read once, serves both.
+      updated_at === created_at ? createdAt : readText('updated_at', updated_at, parseDateTime),
       readText('qrcode_scan', qrcode_scan, parseIntegerText),
       readText('agent', agent, parseIntegerText),
     );

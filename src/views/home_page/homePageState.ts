@@ -1,11 +1,12 @@
 import { readCompanyHits, readPlanList } from '../../model/answers';
 import type { DataModel } from '../../model/data_model';
 import type { Record as PlanRecord } from '../../model/plane_model';
-import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
+import { BAR_TARGETS, bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
 import { bodyText, logFailure, sendRequest } from '../../service';
 import { logOut } from '../../store/logOut';
 import { SecureStorege } from '../../store/secureStorege';
 import { ScreenState } from '../screenState';
+import { _Users_infoState } from '../users_info/usersInfoState';
 import { showSendingNotice, submissionOf, type SendingEnd } from './clientSending';
 import {
   SUBMISSION_DEADLINES,
@@ -272,7 +273,9 @@ export class _HomePageState extends ScreenState {
   }
 
   /** A tap on the bottom bar's item at this index. */
-  barTap(index: BottomBarIndex): Promise<void> {
+  /** "List" sends the list's request first, and changes the screen once it is on its way. */
+  async barTap(index: BottomBarIndex): Promise<void> {
+    if (BAR_TARGETS[index] === '/usersInfo') await _Users_infoState.loadAhead();
     return bottomBarTap('homePage', index, this.navigator, () => this.logOut());
   }
 

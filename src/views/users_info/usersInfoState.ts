@@ -7,7 +7,10 @@ import { requireAgent, SecureStorege } from '../../store/secureStorege';
 import { openClientDetail } from '../page_info/pageInfoState';
 import { ScreenState } from '../screenState';
 
-/** The state of one client list screen. Each screen loads the agent's clients once, after its first frame. */
+/**
+ * The state of one client list screen. Each screen loads the agent's clients once, when it is mounted,
+ * or takes the load that the tap on "List" began.
+ */
 export class _Users_infoState extends ScreenState {
   /** The clients of the last load of the run, shared by every list screen; a new screen shows them at once. */
   static _listOfUsers: Record[] = [];
@@ -36,24 +39,33 @@ export class _Users_infoState extends ScreenState {
   }
 
   /** The stored agent identifier, written to the debug log as one line. */
-  async getIsur_id(): Promise<string | null> {
-    const agent = await SecureStorege.getUsername();
-    // Quoted as JSON, so that whatever the identifier holds it stays on one line.
-    console.log(`Client list for the agent ${agent === null ? '(none stored)' : JSON.stringify(agent)}`);
-    return agent;
+  getIsur_id(): Promise<string | null> {
+    return storedAgent();
   }
 
   /** The agent's clients in the answer's order; none on a status other than 200. Throws on a bad answer. */
   async _getList(agent: string): Promise<Record[]> {
-    return (await this.fetchClients(agent)) ?? [];
+    return (await fetchClients(agent)) ?? [];
   }
 
-  /** The agent's clients, or null for an answer with a status other than 200. */
-  private async fetchClients(agent: string): Promise<Record[] | null> {
-    const answer = await sendRequest('clientList', { agent });
-    const text = bodyText(answer);
-    return readClientList(answer.status, text);
+  /**
+   * Begins the load at the tap that opens the list, before its screen is drawn, which takes longer
+   * than the request needs to go out: a browser draws it within the tap, before the read of the stored
+   * identifier is done. Resolves once the request is on its way, or the load has failed. The screen
+   * that mounts next takes this load as its own, its failure included.
+   */
+  static loadAhead(): Promise<void> {
+    return new Promise((sent) => {
+      const load = storedAgentClients(sent);
+      void load.then(
+        () => sent(),
+        () => sent(),
+      );
+      _Users_infoState._ahead = load;
+    });
   }
+
+  private static _ahead: Promise<Record[] | null> | null = null;
 
   /** A tap on item `position`: the detail is pushed over the list with the client found there at the tap. */
   openClient(position: number): void {
@@ -75,16 +87,18 @@ export class _Users_infoState extends ScreenState {
   /** Empties the list and makes every load under way drop its answer; run at every log-out. */
   static forgetClients(): void {
     _Users_infoState._listOfUsers = [];
+    _Users_infoState._ahead = null;
     _Users_infoState._logOutGeneration += 1;
   }
 
   private async loadClients(): Promise<void> {
     const generation = _Users_infoState._logOutGeneration;
+    const ahead = _Users_infoState._ahead;
+    _Users_infoState._ahead = null;
     this.loading = true;
     this.rebuild();
     try {
-      const agent = requireAgent(await this.getIsur_id());
-      const clients = await this.fetchClients(agent);
+      const clients = await (ahead ?? storedAgentClients());
       if (generation === _Users_infoState._logOutGeneration) {
         _Users_infoState._listOfUsers = clients ?? [];
         // A refusal empties the list as a good answer does, but only a good one says there is nobody.
@@ -99,3 +113,28 @@ export class _Users_infoState extends ScreenState {
 }
 
 forgetAtLogOut(_Users_infoState.forgetClients);
+
+/** The stored agent identifier, written to the debug log as one line. */
+async function storedAgent(): Promise<string | null> {
+  const agent = await SecureStorege.getUsername();
+  // Quoted as JSON, so that whatever the identifier holds it stays on one line.
+  console.log(`Client list for the agent ${agent === null ? '(none stored)' : JSON.stringify(agent)}`);
+  return agent;
+}
+
+/**
+ * The agent's clients, or null for an answer with a status other than 200; `sent` is called once the
+ * request is on its way.
+ */
+async function fetchClients(agent: string, sent?: () => void): Promise<Record[] | null> {
+  const answering = sendRequest('clientList', { agent });
+  sent?.();
+  const answer = await answering;
+  const text = bodyText(answer);
+  return readClientList(answer.status, text);
+}
+
+/** The clients of the stored agent; a missing one is a MissingAgentError. */
+async function storedAgentClients(sent?: () => void): Promise<Record[] | null> {
+  return fetchClients(requireAgent(await storedAgent()), sent);
+}

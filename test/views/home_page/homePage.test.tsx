@@ -22,6 +22,7 @@ jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../su
 const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
 const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
 const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
+const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
 
 const LONG_TEXT = 'C0042 - Rossi Impianti Elettrici e Termoidraulici di Mario Rossi e Figli S.r.l.';
@@ -299,4 +300,13 @@ test('a tap on "List" in the bottom bar replaces the screen with the client list
   await tapBarItem('List');
   expect(app.getPathname()).toBe('/usersInfo');
   expect(stackOf(app)).toEqual(['usersInfo']);
+});
+
+test('the tap on "List" sends the list request itself, for the list screen to take', async () => {
+  memoryStore.entries.set('username', '7');
+  await openScreen();
+  await tapBarItem('List');
+  await waitFor(() =>
+    expect(requestsTo(LIST_PATH).map((request) => request.url)).toEqual([`${LIST_PATH}?agent=7`]),
+  );
 });
