@@ -272,8 +272,10 @@ export class _HomePageState extends ScreenState {
     this.draftBinding.save(this);
   }
 
-  /** A tap on the bottom bar's item at this index. */
-  /** "List" sends the list's request first, and changes the screen once it is on its way. */
+  /**
+   * A tap on the bottom bar's item at this index. "List" sends the list's request first and changes
+   * the screen once it is on its way.
+   */
   async barTap(index: BottomBarIndex): Promise<void> {
     if (BAR_TARGETS[index] === '/usersInfo') await _Users_infoState.loadAhead();
     return bottomBarTap('homePage', index, this.navigator, () => this.logOut());
