@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { Stack, useNavigation } from 'expo-router';
-import { memo, useEffect, useState, type ComponentProps } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -13,6 +13,7 @@ import {
 
 import { BAR_TARGETS, type BarTarget, type BottomBarIndex } from './navigation';
 import { serviceSettings } from './service/settings';
+import { outbox } from './store/outbox';
 import { appTheme } from './theme';
 import { DecorativeIcon } from './widget/decorativeIcon';
 import { ToastOverlay } from './widget/toastMsg_widget';
@@ -123,6 +124,7 @@ const BAR_DRAWING: { readonly [target in BarTarget]: BarItem } = {
 
 /** The three items, in the bar's order, shared by both screens that show the bar. */
 const BAR_ITEMS: BarItem[] = BAR_TARGETS.map((target) => BAR_DRAWING[target]);
+const LIST_ITEM = BAR_DRAWING['/usersInfo'];
 
 export interface BottomBarProps {
   /** The item of the screen that shows the bar. */
@@ -140,13 +142,20 @@ function titled(title: string) {
   };
 }
 
+/** The "List" item's badge: the clients of the outbox, not yet sent; none at 0. */
+function unsentBadge(unsent: number): number | undefined {
+  return unsent === 0 ? undefined : unsent;
+}
+
 /**
  * The toolkit's bar, marking the current item as selected, with the label 14 on the current item and
  * 12 on the others. Each item's title is its tooltip: a long press shows it on a phone, and a browser
- * shows it as the element's title.
+ * shows it as the element's title. The "List" item carries the number of clients not yet sent, also
+ * in its name for screen readers.
  */
 export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarProps) {
   const [tooltip, setTooltip] = useState<BottomBarIndex | null>(null);
+  const unsent = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot).length;
   useEffect(() => {
     if (tooltip === null) return;
     const hide = setTimeout(() => setTooltip(null), TOOLTIP_MS);
@@ -157,6 +166,12 @@ export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarPr
     <View>
       <BottomNavigation.Bar
         navigationState={{ index: current, routes: BAR_ITEMS }}
+        getBadge={({ route }) => (route === LIST_ITEM ? unsentBadge(unsent) : undefined)}
+        getAccessibilityLabel={({ route }) =>
+          route === LIST_ITEM && unsent > 0
+            ? `${route.title}, ${unsent} da inviare`
+            : route.accessibilityLabel
+        }
         onTabPress={({ route }) => onTap(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
         onTabLongPress={({ route }) => setTooltip(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
         renderIcon={({ route, color }) => (

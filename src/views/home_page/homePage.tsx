@@ -8,6 +8,7 @@ import { primaryColor } from '../../theme';
 import { FormBlock } from './formBlock';
 import { _HomePageState } from './homePageState';
 import { SearchBlock } from './searchBlock';
+import { LogOutDialog } from '../logOutDialog';
 import { useScreenState } from '../screenState';
 
 /**
@@ -48,6 +49,7 @@ export function HomePage() {
         ) : null}
       </View>
       <BottomBar current={0} onTap={barTap} />
+      <LogOutDialog question={state.logOutQuestion} />
     </View>
   );
 }

@@ -9,8 +9,11 @@ import { RecordingNavigator } from '../../support/navigator';
 import { countRebuilds } from '../../support/rebuilds';
 import { startServer, type Handler, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
+import { freshOutboxPerTest } from '../../support/outbox';
 
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
+
+freshOutboxPerTest();
 
 // A client's password comes with every record and must never reach the log.
 forbidInLog(makeClientJson().password);
