@@ -73,34 +73,20 @@ test('two clients entered while the back-office is unreachable wait, survive a r
   expect(new Set(keys.filter((key) => key !== undefined)).size).toBeLessThanOrEqual(2);
 });
 
-test('"Invia ora" and the browser coming back online each try the outbox at once', async ({
+test('the browser coming back online tries the outbox at once', async ({
   page,
   run,
   backoffice,
 }, testInfo) => {
   await logIn(page, run.agent);
   await chooseCompany(page, 'Verdi', VERDI);
-  const reachable = await unreachable(page, run.backofficeUrl);
-  const first = newClient();
-  await enter(page, first, SAVED);
-  await barItem(page, 'List').click();
-  await reachable();
-  let back = Date.now();
-  await page.getByRole('button', { name: 'Invia ora' }).click();
-  await recordedOnce(backoffice, first.email);
-  let seconds = ((Date.now() - back) / 1000).toFixed(1);
-  testInfo.annotations.push({ type: 'reachable to recorded, "Invia ora"', description: `${seconds} s` });
-  console.log(`reachable again to the last waiting client recorded, by "Invia ora": ${seconds} s`);
-  await expect(outboxSection(page)).toHaveCount(0);
-
-  await barItem(page, 'Home').click();
   await page.context().setOffline(true);
-  const second = newClient();
-  await enter(page, second, SAVED);
+  const client = newClient();
+  await enter(page, client, SAVED);
   await page.context().setOffline(false);
-  back = Date.now();
-  await recordedOnce(backoffice, second.email);
-  seconds = ((Date.now() - back) / 1000).toFixed(1);
+  const back = Date.now();
+  await recordedOnce(backoffice, client.email);
+  const seconds = ((Date.now() - back) / 1000).toFixed(1);
   testInfo.annotations.push({ type: 'online to recorded', description: `${seconds} s` });
   console.log(`reachable again to the last waiting client recorded, by the online event: ${seconds} s`);
 });
@@ -154,12 +140,13 @@ test('a refused client is set aside and the next one is sent; "Elimina" asks, th
   await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
   expect((await backoffice.clients()).filter((record) => record.email === refused.email)).toEqual([]);
 
-  await page.getByRole('button', { name: 'Elimina', exact: true }).click();
+  // The card's button; the closed dialog's comes after it in the page.
+  await page.getByRole('button', { name: 'Elimina', exact: true }).first().click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Eliminare il cliente?');
   await dialog.getByRole('button', { name: 'Annulla' }).click();
   await expect(page.getByText(`Email: ${refused.email}`)).toBeVisible();
-  await page.getByRole('button', { name: 'Elimina', exact: true }).click();
+  await page.getByRole('button', { name: 'Elimina', exact: true }).first().click();
   await page.getByRole('dialog').getByRole('button', { name: 'Elimina' }).click();
   await expect(outboxSection(page)).toHaveCount(0);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List');

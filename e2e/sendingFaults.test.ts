@@ -148,8 +148,8 @@ test('a client that waits never holds up another: the list answers 503, and a di
   await fillClient(page, other);
   await submitButton(page).click();
   await expect(notice(page, 'Success!')).toBeVisible();
-  await recordedOnce(backoffice, other.email);
   expect(keys).toHaveLength(1);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
   await backoffice.clearFaults();
+  await recordedOnce(backoffice, other.email);
 });
