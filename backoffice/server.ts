@@ -70,6 +70,8 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Backof
   try {
     const failures = new FailedLogins(limits, options.clock ?? Date.now);
     app = await buildApp(db, checker, search, options.testMode === true, log, limits, failures);
+    // Hooks reach every route until the app is ready, so the log can be added after the build.
+    if (options.logRequests === true) logRequests(app, log);
     await app.listen({ host: options.host ?? DEFAULT_HOST, port: options.port ?? DEFAULT_PORT });
   } catch (error) {
     await app?.close();
@@ -120,7 +122,6 @@ async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.server.maxConnections = limits.maxConnections;
-  logRequests(app, log);
   const methodsOf = knownMethods(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
