@@ -83,7 +83,10 @@ export const CommonHeader = memo(function CommonHeader() {
   return (
     <Appbar.Header>
       {navigation.canGoBack() ? <BackArrow onPress={() => navigation.goBack()} /> : null}
-      <Appbar.Content title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
+      <Appbar.Content
+        style={styles.title}
+        title={<View style={styles.titleRow}>{HEADER_TITLE}</View>}
+      />
     </Appbar.Header>
   );
 });
@@ -207,6 +210,9 @@ export async function bottomBarTap(
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // The logo stands at the bar's centre whatever stands beside it: its box spans the whole bar, out of
+  // the row, and lets taps through to the back arrow (the toolkit's content box lets them through).
+  title: { position: 'absolute', left: 0, right: 0, marginLeft: 0, alignItems: 'center' },
   titleRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // A tooltip stands above its item, in the toolkit's tooltip colours.
   tooltipSlot: { position: 'absolute', bottom: '100%', width: `${100 / 3}%`, alignItems: 'center' },
