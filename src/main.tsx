@@ -14,6 +14,7 @@ import {
 import type { RouteName, ScreenNavigator } from './navigation';
 import { serviceSettings } from './service/settings';
 import { appTheme } from './theme';
+import { useLeave } from './views/routeAccess';
 import { DecorativeIcon } from './widget/decorativeIcon';
 import { ToastOverlay } from './widget/toastMsg_widget';
 
@@ -74,19 +75,28 @@ function HeaderLogo() {
 /** The title row's content, the same for every screen that shows the header. */
 const HEADER_TITLE = [<HeaderLogo key="logo" />];
 
+export interface CommonHeaderProps {
+  /** Where the back arrow leads when no screen lies below this one; without it, the arrow shows only then. */
+  backTo?: RouteName;
+}
+
 /**
- * The app bar of the client entry, client list and client detail screens. The back arrow shows only
- * when another screen lies below this one. Its screen's rebuilds (a keystroke, say) leave it alone.
+ * The app bar of the client entry, client list and client detail screens. The back arrow goes back to
+ * the screen below this one, or else, when the screen names one, replaces it by `backTo`. Its screen's
+ * rebuilds (a keystroke, say) leave it alone.
  */
-export const CommonHeader = memo(function CommonHeader() {
+export const CommonHeader = memo(function CommonHeader({ backTo }: CommonHeaderProps) {
   const navigation = useNavigation();
+  const leave = useLeave();
+  const back = navigation.canGoBack()
+    ? () => navigation.goBack()
+    : backTo === undefined
+      ? undefined
+      : () => leave(backTo);
   return (
     <Appbar.Header>
-      {navigation.canGoBack() ? <BackArrow onPress={() => navigation.goBack()} /> : null}
-      <Appbar.Content
-        style={styles.title}
-        title={<View style={styles.titleRow}>{HEADER_TITLE}</View>}
-      />
+      {back === undefined ? null : <BackArrow onPress={back} />}
+      <Appbar.Content style={styles.title} title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
     </Appbar.Header>
   );
 });

@@ -1,35 +1,36 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { CommonHeader } from '../main';
 import { formatDisplay } from '../model/dateTime';
 import type { Record } from '../model/listOfClient_model';
 import { black87, headingColor, wrapLongWords } from '../theme';
+import { _Page_infoState } from './page_info/pageInfoState';
 import { useLeave } from './routeAccess';
+import { useScreenState } from './screenState';
 
-/** Where a pushed client detail goes: its route, with the key under which its record was handed over. */
+export { _Page_infoState } from './page_info/pageInfoState';
+
+/** Where a pushed client detail goes: its route, with the identifier of the client it shows. */
 export interface ClientDetailHref {
   pathname: '/pageInfo';
   params: { client: string };
 }
 
-// A route carries no objects, so the list leaves the tapped record here under a key of its own and
-// pushes the route with that key. Each push has its own key, so two quick taps open two screens that
-// each show their own client; the entry goes when its screen does.
+// A route carries no objects, so the list leaves the tapped record here under the client's identifier
+// and pushes the route with it: the screen shows that very record, and a reload of its address finds
+// the client again in the agent's list. The entry goes when its screen does.
 const handedOver = new Map<string, Record>();
-let lastKey = 0;
 
 /**
  * Pushes the client detail for the record, through the push of the caller's navigator. The screen
  * shows this record for as long as it lives, whatever becomes of the list.
  */
 export function openClientDetail(push: (href: ClientDetailHref) => void, record: Record): void {
-  lastKey += 1;
-  const client = String(lastKey);
-  handedOver.set(client, record);
-  push({ pathname: '/pageInfo', params: { client } });
+  handedOver.set(record.id, record);
+  push({ pathname: '/pageInfo', params: { client: record.id } });
 }
 
 type Line = { text: string } | { gap: number };
@@ -62,27 +63,27 @@ function detailLines(record: Record): Line[] {
 }
 
 /**
- * The client detail: one read-only line per detail of the record it was opened with. Without a record
- * (a reload of the detail, a stale link) there is nothing to show: it goes back to the screen below,
- * or, as the first screen, to the client list.
+ * The client detail: one read-only line per detail of the client, under the common header, whose back
+ * arrow leads to the client list when no screen lies below (a reload of the detail).
  */
 export function Page_info() {
   const { client } = useLocalSearchParams<{ client?: string }>();
-  const [clientRecord] = useState(() => (client === undefined ? undefined : handedOver.get(client)));
   const leave = useLeave();
+  const state = useScreenState(
+    () => new _Page_infoState(client, client === undefined ? undefined : handedOver.get(client), leave),
+  );
   useEffect(
     () => () => {
       if (client !== undefined) handedOver.delete(client);
     },
     [client],
   );
-  useEffect(() => {
-    if (clientRecord === undefined) leave('/usersInfo');
-  }, [clientRecord, leave]);
+  const clientRecord = state.clientRecord;
 
   return (
     <View style={styles.page}>
-      <CommonHeader />
+      <CommonHeader backTo="/usersInfo" />
+      {state.loading ? <ProgressBar indeterminate /> : null}
       {clientRecord === undefined ? null : (
         // The lines stand still whenever they fit; on a small phone the last ones are scrolled to.
         <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>

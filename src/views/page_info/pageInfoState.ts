@@ -1,0 +1,66 @@
+import { readClientList } from '../../model/answers';
+import type { Record } from '../../model/listOfClient_model';
+import type { RouteName } from '../../navigation';
+import { bodyText, logFailure, sendRequest, StorageError } from '../../service';
+import { SecureStorege } from '../../store/secureStorege';
+import { ScreenState } from '../screenState';
+
+/**
+ * The state of one client detail screen. It shows the record it was opened with; opened by its
+ * address alone (a reload, a link), it loads the agent's clients, shows the one that the address
+ * names, and goes back to the list when that client is not among them.
+ */
+export class _Page_infoState extends ScreenState {
+  /** The client shown; undefined until it is known. */
+  clientRecord: Record | undefined;
+  /** True while the agent's clients are being loaded to find the client. */
+  loading = false;
+
+  /**
+   * @param client the client's identifier, as the address gives it
+   * @param handedOver the record that the list opened the screen with, if it did
+   * @param leave takes the screen away: back to the screen below, else to the route
+   */
+  constructor(
+    private readonly client: string | undefined,
+    handedOver: Record | undefined,
+    private readonly leave: (route: RouteName) => void,
+  ) {
+    super();
+    this.clientRecord = handedOver;
+  }
+
+  override async onMount(): Promise<void> {
+    if (this.clientRecord !== undefined) return;
+    const client = this.client;
+    if (client === undefined || client === '') {
+      this.leave('/usersInfo');
+      return;
+    }
+    this.loading = true;
+    this.rebuild();
+    let found: Record | undefined;
+    try {
+      // The identifiers of a list answer are not checked to be unique: the first client with it is shown.
+      found = ((await this.agentClients()) ?? []).find((record) => record.id === client);
+    } catch (error) {
+      logFailure('Client detail load', error);
+    }
+    this.loading = false;
+    if (!this.isAttached) return;
+    if (found === undefined) {
+      this.leave('/usersInfo');
+      return;
+    }
+    this.clientRecord = found;
+    this.rebuild();
+  }
+
+  /** The stored agent's clients; null for an answer with a status other than 200. Throws on a bad answer. */
+  private async agentClients(): Promise<Record[] | null> {
+    const agent = await SecureStorege.getUsername();
+    if (agent === null || agent === '') throw new StorageError('no agent identifier is stored');
+    const answer = await sendRequest('clientList', { agent });
+    return readClientList(answer.status, bodyText(answer));
+  }
+}
