@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
 import { RUN_MS, STATE_MS, TEST_MS } from './e2e/support/timeLimits';
+import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from './testkit/chromium';
 
 // The browser tests: the web export in the system's Chromium against one reference back-office in
 // test mode, which the global setup starts and which every test shares. Hence one worker, and each
@@ -25,6 +25,6 @@ export default defineConfig({
     // No traces: they would keep request headers, and with them the tokens, in files.
     trace: 'off',
     screenshot: 'only-on-failure',
-    viewport: { width: 412, height: 915 },
+    viewport: PHONE_VIEWPORT,
   },
 });

@@ -1,1 +1,1 @@
-export { Auth_page as default } from '../src/views/auth_page';
+export { Auth_page as default } from '../src/views/auth_page/authPage';

@@ -1,4 +1,4 @@
 import { agentOnly } from '../src/views/routeAccess';
-import { Users_info } from '../src/views/users_info';
+import { Users_info } from '../src/views/users_info/usersInfo';
 
 export default agentOnly(Users_info);

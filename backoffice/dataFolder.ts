@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 
-import { ensureDataDir } from './secrets';
+/** The data folder, made readable by its owner only when it is new. */
+export function ensureDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
 
 /**
  * The data folder, made if missing and readable by its owner only: it holds the password hashes and

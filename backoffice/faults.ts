@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -6,73 +7,52 @@ import { sendError, success } from './answers';
 import { isLoopbackAddress } from './loopback';
 import { pathOf } from './requestLog';
 
+export const FAULTS_PATH = '/__test/faults';
+export const RELEASE_PATH = `${FAULTS_PATH}/release`;
+
 /**
  * What the browser tests arm: the next matching request(s) answer this way instead of the real way.
  * By default the fault acts before the request is handled (nothing is recorded); with `afterHandling`
  * the request is handled first (a client is recorded) and the fault then acts on its answer, as when
  * a connection fails on its way back.
  */
-export interface FaultPlan {
-  method: string;
-  /** The path alone, without the query. */
-  path: string;
-  /** Query parameters that must all have these values for the fault to match. */
-  query?: { [name: string]: string };
-  /** Answer this status with `contentType` (no content type when absent) and these body bytes. */
-  status?: number;
-  contentType?: string;
-  bodyBase64?: string;
-  /** Wait this long first; alone, the real answer follows the wait. */
-  delayMs?: number;
-  /**
-   * Hold the request until the holds are released (or the faults cleared); alone, the real answer
-   * follows. A test that needs one answer to come after another waits for that, not for a time.
-   */
-  hold?: boolean;
-  /** Close the connection without any answer. */
-  drop?: boolean;
-  /** Handle the request first, then hold, delay, replace or drop its answer. */
-  afterHandling?: boolean;
-  /** How many matching requests the fault serves; 1 when absent. */
-  times?: number;
-}
-
-interface Fault {
-  method: string;
-  path: string;
-  query: { [name: string]: string };
-  status?: number;
-  contentType?: string;
-  body: Buffer;
-  delayMs: number;
-  /** Where its requests wait; absent for a fault that holds nothing. */
-  hold?: Gate;
-  drop: boolean;
-  afterHandling: boolean;
-  left: number;
-}
-
-export const FAULTS_PATH = '/__test/faults';
-export const RELEASE_PATH = `${FAULTS_PATH}/release`;
-
 const planSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['method', 'path'],
   properties: {
     method: { type: 'string', pattern: '^[A-Za-z]+$' },
+    // The path alone, without the query.
     path: { type: 'string', pattern: '^/' },
+    // Query parameters that must all have these values for the fault to match.
     query: { type: 'object', additionalProperties: { type: 'string' } },
+    // Answer this status with `contentType` (no content type when absent) and these body bytes.
     status: { type: 'integer', minimum: 200, maximum: 599 },
     // Any text a header may hold, malformed media types included: the app's decoding is under test.
     contentType: { type: 'string', pattern: '^[\\t\\x20-\\x7e]*$' },
     bodyBase64: { type: 'string', pattern: '^[A-Za-z0-9+/]*={0,2}$' },
+    // Wait this long first; alone, the real answer follows the wait.
     delayMs: { type: 'integer', minimum: 0, maximum: 60_000 },
+    // Hold the request until the holds are released (or the faults cleared); alone, the real answer
+    // follows. A test that needs one answer to come after another waits for that, not for a time.
     hold: { type: 'boolean' },
+    // Close the connection without any answer.
     drop: { type: 'boolean' },
+    // Handle the request first, then hold, delay, replace or drop its answer.
     afterHandling: { type: 'boolean' },
+    // How many matching requests the fault serves; 1 when absent.
     times: { type: 'integer', minimum: 1, maximum: 1000 },
   },
+} as const satisfies JSONSchema;
+
+export type FaultPlan = FromSchema<typeof planSchema>;
+
+/** A plan once armed: its method in upper case, its body as bytes, its hold a gate, its uses counted down. */
+type Fault = Omit<FaultPlan, 'bodyBase64' | 'hold' | 'times'> & {
+  body: Buffer;
+  /** Where its requests wait; absent for a fault that holds nothing. */
+  hold?: Gate;
+  left: number;
 };
 
 /** The armed faults, used up in the order they were armed. */
@@ -82,19 +62,13 @@ export class FaultSwitches {
   // and those yet to come for these faults, so it never depends on how far a request has got.
   private gate = new Gate();
 
-  arm(plan: FaultPlan): void {
+  arm({ bodyBase64, hold, times, ...plan }: FaultPlan): void {
     this.armed.push({
+      ...plan,
       method: plan.method.toUpperCase(),
-      path: plan.path,
-      query: plan.query ?? {},
-      status: plan.status,
-      contentType: plan.contentType,
-      body: Buffer.from(plan.bodyBase64 ?? '', 'base64'),
-      delayMs: plan.delayMs ?? 0,
-      hold: plan.hold === true ? this.gate : undefined,
-      drop: plan.drop ?? false,
-      afterHandling: plan.afterHandling ?? false,
-      left: plan.times ?? 1,
+      body: Buffer.from(bodyBase64 ?? '', 'base64'),
+      hold: hold === true ? this.gate : undefined,
+      left: times ?? 1,
     });
   }
 
@@ -119,7 +93,7 @@ export class FaultSwitches {
       (f) =>
         f.method === method &&
         f.path === path &&
-        Object.entries(f.query).every(([name, value]) => query[name] === value),
+        Object.entries(f.query ?? {}).every(([name, value]) => query[name] === value),
     );
     if (fault) {
       fault.left -= 1;
@@ -186,7 +160,7 @@ export function testModeRoutes(
       log(`fault: holding ${what}`);
       await fault.hold.pass();
     }
-    if (fault.delayMs === 0) return;
+    if (!fault.delayMs) return;
     log(`fault: delaying ${what} by ${fault.delayMs} ms`);
     await sleep(fault.delayMs);
   }
@@ -199,8 +173,9 @@ export function testModeRoutes(
     return reply;
   }
 
+  // The caller's address: behind a trusted forwarder on this machine, the one it forwards for.
   const onlyFromHere = async (request: FastifyRequest, reply: FastifyReply) =>
-    isLoopbackAddress(request.socket.remoteAddress) ? undefined : sendError(reply, 404, 'No such request.');
+    isLoopbackAddress(request.ip) ? undefined : sendError(reply, 404, 'No such request.');
 
   app.post<{ Body: FaultPlan }>(
     FAULTS_PATH,

@@ -3,15 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ConfigError, MIN_JWT_SECRET_LENGTH, SEARCH_TOKEN_FORM } from './config';
+import { ensureDataDir } from './dataFolder';
 
 const JWT_SECRET_FILE = 'jwt-secret';
 const SEARCH_TOKEN_FILE = 'search-token';
 const SEARCH_TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** The data folder, made readable by its owner only. */
-export function ensureDataDir(dataDir: string): void {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-}
 
 /** The JWT signing secret: the given one, or the one generated into the data folder at the first start. */
 export function jwtSecret(dataDir: string, given: string | undefined): string {

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+import { clientInsert } from './clientInsert';
+
 /** What the first seeding needs from outside: the first agent's address and password hash. */
 export interface SeedInput {
   agentEmail: string;
@@ -64,22 +66,20 @@ export function seed(db: Database, input: SeedInput): void {
     ([name, description], i) => addPlan.run(name, description, i + 1).lastInsertRowid,
   );
 
-  const companyId = db.prepare('SELECT id FROM companies WHERE group_id = ? AND code = ?').pluck();
-  const addClient = db.prepare(
-    `INSERT INTO clients (agent_id, company_id, plan_id, username, firstname, lastname, email, qrcode_scan)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const [code, first, last, email, plan, qr] of CLIENTS) {
-    addClient.run(
-      agent.lastInsertRowid,
-      companyId.get(APP_GROUP, code),
-      planIds[plan - 1],
+  const companyId = db
+    .prepare<[string, string], number>('SELECT id FROM companies WHERE group_id = ? AND code = ?')
+    .pluck();
+  const addClient = clientInsert(db);
+  for (const [code, firstname, lastname, email, plan, qr] of CLIENTS) {
+    addClient({
+      agentId: agent.lastInsertRowid,
+      companyId: companyId.get(APP_GROUP, code)!,
+      planId: planIds[plan - 1],
+      firstname,
+      lastname,
       email,
-      first,
-      last,
-      email,
-      qr,
-    );
+      qrcodeScan: qr === 1,
+    });
   }
 }
 

@@ -1,30 +1,21 @@
-// Runs every bench module in this folder (a module that exports `run`), one after the other so that
+// Runs the benches, every module beside this one (each exports `run`), one after the other so that
 // they do not compete for the machine, and prints one table: each measure against its floor from
 // the same run, and whether its goal holds. `npm run bench -- web` runs only the modules whose file
-// name holds one of the words given, in either case.
+// name holds one of the words given, in either case. What the benches share is in support/; the
+// back-office's load and fault run is a script of its own, in backofficeLoad/.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { goalMet, score, type BenchRow } from './report';
 import { sampleBusyCores } from './support/busyCores';
+import { goalMet, score, type BenchRow } from './support/report';
 
 interface BenchModule {
   run(): Promise<BenchRow[]>;
 }
 
-// Modules of this folder that are not benches: importing one must not run anything. The load run of
-// the back-office and the Hermes script run on their own.
-const NOT_BENCHES = new Set([
-  'main.ts',
-  'report.ts',
-  'decodeWorkload.ts',
-  'decodeOnHermes.ts',
-  'backofficeLoad.ts',
-]);
-
 function benchFiles(words: readonly string[]): string[] {
   return readdirSync(__dirname)
-    .filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts') && !NOT_BENCHES.has(file))
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts') && file !== 'main.ts')
     .filter(
       (file) => words.length === 0 || words.some((word) => file.toLowerCase().includes(word.toLowerCase())),
     )

@@ -2,10 +2,10 @@
 // a long client list, the company search as the agent types, the bundle and the first screen.
 import path from 'node:path';
 
-import { searchField } from '../e2e/support/screens';
-import type { BenchRow } from './report';
+import { searchField } from '../testkit/controls';
 import { launchChromium } from './support/browser';
 import { pageScript } from './support/pageBundle';
+import type { BenchRow } from './support/report';
 import { median } from './support/stats';
 import { openWebSetup, type WebSetup } from './support/webSetup';
 import {

@@ -9,10 +9,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { openBackoffice } from '../backoffice/server';
+import { serveStatic } from '../testkit/staticServer';
+import { exportWeb, type WebExport } from '../testkit/webExport';
 import { publishRunInfo } from './support/runInfo';
-import { serveStatic } from './support/staticServer';
-import { WEB_EXPORT_MS } from './support/timeLimits';
-import { exportWeb, type WebExport } from './support/webExport';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
 
@@ -60,7 +59,6 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       outputDir: webDir,
       cacheRoot: path.join(root, 'tmp'),
       logFile: path.join(logDir, 'web-export.log'),
-      timeLimitMs: WEB_EXPORT_MS,
       settings: {
         SERVICE_BASE: backoffice.url,
         SERVICE_TOKEN: backoffice.tokens.serviceToken,

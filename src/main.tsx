@@ -11,7 +11,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import type { RouteName, ScreenNavigator } from './navigation';
+import { BAR_TARGETS, type BarTarget, type BottomBarIndex, type RouteName } from './navigation';
 import { serviceSettings } from './service/settings';
 import { appTheme } from './theme';
 import { useLeave } from './views/routeAccess';
@@ -120,23 +120,22 @@ function BackArrow({ onPress }: { onPress(): void }) {
   );
 }
 
-export type BottomBarIndex = 0 | 1 | 2;
-
 type BarItem = {
   key: string;
   title: string;
   accessibilityLabel: string;
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
-  /** Where the item goes; null for the item that logs out. */
-  target: RouteName | null;
 };
 
-/** The three items, in this order, shared by both screens that show the bar. */
-const BAR_ITEMS: BarItem[] = [
-  { key: 'home', title: 'Home', accessibilityLabel: 'Home', icon: 'home', target: '/homePage' },
-  { key: 'list', title: 'List', accessibilityLabel: 'List', icon: 'view-list-outline', target: '/usersInfo' },
-  { key: 'logout', title: 'Logout', accessibilityLabel: 'Logout', icon: 'logout', target: null },
-];
+/** How each item of the bar is drawn, by where it leads. */
+const BAR_DRAWING: { readonly [target in BarTarget]: BarItem } = {
+  '/homePage': { key: 'home', title: 'Home', accessibilityLabel: 'Home', icon: 'home' },
+  '/usersInfo': { key: 'list', title: 'List', accessibilityLabel: 'List', icon: 'view-list-outline' },
+  logOut: { key: 'logout', title: 'Logout', accessibilityLabel: 'Logout', icon: 'logout' },
+};
+
+/** The three items, in the bar's order, shared by both screens that show the bar. */
+const BAR_ITEMS: BarItem[] = BAR_TARGETS.map((target) => BAR_DRAWING[target]);
 
 export interface BottomBarProps {
   /** The item of the screen that shows the bar. */
@@ -200,23 +199,6 @@ export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarPr
     </View>
   );
 });
-
-export type BarScreen = 'homePage' | 'usersInfo';
-
-/**
- * What a tap on the bar does: nothing on the screen's own item, else the other screen replaces this
- * one, or the agent logs out.
- */
-export async function bottomBarTap(
-  screen: BarScreen,
-  index: BottomBarIndex,
-  navigator: ScreenNavigator,
-  logOut: () => Promise<void>,
-): Promise<void> {
-  const { target } = BAR_ITEMS[index];
-  if (target === null) return logOut();
-  if (target !== `/${screen}`) navigator.replace(target);
-}
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -51,3 +51,29 @@ export function useScreenNavigator(): ScreenNavigator {
   useEffect(() => navigator.mounted(), [navigator]);
   return navigator;
 }
+
+/** The screens that show the bottom bar. */
+export type BarScreen = 'homePage' | 'usersInfo';
+
+/** Where each item of the bottom bar leads, in the bar's order: another screen, or the log-out. */
+export const BAR_TARGETS = ['/homePage', '/usersInfo', 'logOut'] as const;
+
+export type BarTarget = (typeof BAR_TARGETS)[number];
+
+/** An item's position in the bottom bar. */
+export type BottomBarIndex = 0 | 1 | 2;
+
+/**
+ * What a tap on the bar does: nothing on the screen's own item, else the other screen replaces this
+ * one, or the agent logs out.
+ */
+export async function bottomBarTap(
+  screen: BarScreen,
+  index: BottomBarIndex,
+  navigator: ScreenNavigator,
+  logOut: () => Promise<void>,
+): Promise<void> {
+  const target = BAR_TARGETS[index];
+  if (target === 'logOut') return logOut();
+  if (target !== `/${screen}`) navigator.replace(target);
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import { requireSearchToken } from '../access';
 import { fold, type Db } from '../database';
@@ -21,7 +22,9 @@ const querySchema = {
     group: { type: 'string', minLength: 1 },
     token: { type: 'string' },
   },
-};
+} as const satisfies JSONSchema;
+
+type SearchQuery = FromSchema<typeof querySchema>;
 
 /** The search text as a LIKE pattern that matches it literally anywhere: % and _ are escaped. */
 function containsPattern(text: string): string {
@@ -29,14 +32,17 @@ function containsPattern(text: string): string {
 }
 
 /** GET /gestionale/pages/clients/company_list.php: the companies of a group whose code or name holds the text. */
-export function companySearchRoute(app: FastifyInstance, db: Db, searchToken: string): void {
+export function companySearchRoute(
+  app: FastifyInstance,
+  { db, searchToken }: { db: Db; searchToken: string },
+): void {
   const search = db.prepare<[string, string, string, number], CompanyRow>(
     `SELECT code, display_text, group_id, name FROM companies
      WHERE group_id = ? AND (fold(code) LIKE ? ESCAPE '\\' OR fold(name) LIKE ? ESCAPE '\\')
      ORDER BY code, id LIMIT ?`,
   );
 
-  app.get<{ Querystring: { search?: string; group: string } }>(
+  app.get<{ Querystring: SearchQuery }>(
     '/gestionale/pages/clients/company_list.php',
     { onRequest: requireSearchToken(searchToken), schema: { querystring: querySchema } },
     async (request) => {

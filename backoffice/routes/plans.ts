@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import { requireBearer } from '../access';
 import { success } from '../answers';
@@ -22,17 +23,19 @@ const querySchema = {
     // At most 100 plans a page.
     pagesize: { type: 'string', pattern: '^(100|[1-9][0-9]?)$' },
   },
-};
+} as const satisfies JSONSchema;
+
+type PlansQuery = FromSchema<typeof querySchema>;
 
 /** GET /api/app/1.0/vq_plans/read.php: one page of the plans, in the order the app numbers them. */
-export function plansRoute(app: FastifyInstance, db: Db, checker: TokenChecker): void {
+export function plansRoute(app: FastifyInstance, { db, checker }: { db: Db; checker: TokenChecker }): void {
   const page = db.prepare<[number, number], PlanRow>(
     `SELECT id, name, description, active, deleted, created_at, updated_at
      FROM plans ORDER BY sort_order, id LIMIT ? OFFSET ?`,
   );
   const count = db.prepare<[], number>('SELECT count(*) FROM plans').pluck();
 
-  app.get<{ Querystring: { pageno?: string; pagesize?: string } }>(
+  app.get<{ Querystring: PlansQuery }>(
     '/api/app/1.0/vq_plans/read.php',
     { onRequest: requireBearer(checker, 'service'), schema: { querystring: querySchema } },
     async (request) => {

@@ -23,6 +23,7 @@ test('every setting is read', () => {
     BACKOFFICE_SEARCH_TOKEN: 'Abc123XyZ',
     BACKOFFICE_AGENT_EMAIL: 'mario@example.com',
     BACKOFFICE_AGENT_PASSWORD: 'segreto',
+    BACKOFFICE_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8,loopback',
   });
   expect(settings).toEqual({
     dataDir: '/tmp/somewhere',
@@ -34,6 +35,7 @@ test('every setting is read', () => {
     searchToken: 'Abc123XyZ',
     agentEmail: 'mario@example.com',
     agentPassword: 'segreto',
+    trustedForwarders: ['127.0.0.1', '10.0.0.0/8', 'loopback'],
   });
 });
 
@@ -52,6 +54,9 @@ test.each([
   ['BACKOFFICE_TEST_MODE', 'yes'],
   ['BACKOFFICE_LOG_REQUESTS', 'true'],
   ['BACKOFFICE_HOST', 'local host'],
+  ['BACKOFFICE_TRUSTED_PROXY', 'forwarder.example.com'],
+  ['BACKOFFICE_TRUSTED_PROXY', '127.0.0.1,,10.0.0.1'],
+  ['BACKOFFICE_TRUSTED_PROXY', '10.0.0.0/33'],
 ])('a malformed %s (%p) stops the start with its name and without its value', (name, value) => {
   const read = () => readBackofficeEnv({ [name]: value });
   expect(read).toThrow(ConfigError);

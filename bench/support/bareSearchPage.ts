@@ -4,7 +4,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PATHS } from '../../e2e/support/backofficeControl';
+import { PATHS } from '../../testkit/backofficePaths';
 
 export async function writeBareSearchPage(
   dir: string,

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
+import { clientInsert } from '../../backoffice/clientInsert';
 import { hashPassword } from '../../backoffice/passwords';
 import { openBackoffice, type Backoffice } from '../../backoffice/server';
 import { clientRecord } from './seededClient';
@@ -67,23 +68,19 @@ async function addClients(
     const addAgent = db.prepare(
       'INSERT INTO agents (username, firstname, lastname, email, password_hash) VALUES (?, ?, ?, ?, ?)',
     );
-    const addClient = db.prepare(
-      `INSERT INTO clients (agent_id, company_id, plan_id, username, firstname, lastname, email, qrcode_scan)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const addClient = clientInsert(db);
     const fill = (agent: number, count: number) => {
       for (let position = count - 1; position >= 0; position -= 1) {
         const client = clientRecord(position, count, agent);
-        addClient.run(
-          agent,
-          companyId.get(client.company_code),
-          planIds[Number(client.plan) - 1],
-          client.username,
-          client.firstname,
-          client.lastname,
-          client.email,
-          Number(client.qrcode_scan),
-        );
+        addClient({
+          agentId: agent,
+          companyId: companyId.get(client.company_code)!,
+          planId: planIds[Number(client.plan) - 1],
+          firstname: client.firstname,
+          lastname: client.lastname,
+          email: client.email,
+          qrcodeScan: client.qrcode_scan === '1',
+        });
       }
     };
     db.transaction(() => {

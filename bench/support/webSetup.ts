@@ -6,9 +6,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { serveStatic } from '../../e2e/support/staticServer';
-import { exportWeb, type AppSettings, type WebExport } from '../../e2e/support/webExport';
-import { WEB_EXPORT_MS } from '../../e2e/support/timeLimits';
+import { serveStatic } from '../../testkit/staticServer';
+import { exportWeb, type AppSettings, type WebExport } from '../../testkit/webExport';
 import { writeBareSearchPage } from './bareSearchPage';
 import { writeBlankApp } from './blankApp';
 import { openBenchBackoffice, type BenchBackoffice } from './benchBackoffice';
@@ -69,7 +68,6 @@ export async function openWebSetup(counts: { few: number; many: number }): Promi
         settings,
         cacheRoot: path.join(root, 'tmp-app'),
         logFile: path.join(root, 'app-export.log'),
-        timeLimitMs: WEB_EXPORT_MS,
       }),
       exportWeb({
         projectDir: blankProject,
@@ -77,7 +75,6 @@ export async function openWebSetup(counts: { few: number; many: number }): Promi
         settings,
         cacheRoot: path.join(root, 'tmp-blank'),
         logFile: path.join(root, 'blank-export.log'),
-        timeLimitMs: WEB_EXPORT_MS,
       }),
     );
     undo.push(() => builds.forEach((build) => build.stop()));

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 
-import { PATHS } from '../../e2e/support/backofficeControl';
+import { PATHS } from '../../testkit/backofficePaths';
+import { PHONE_VIEWPORT } from '../../testkit/chromium';
 import {
   barItem,
   hitButtons,
@@ -13,9 +14,8 @@ import {
   passwordField,
   searchField,
   textField,
-} from '../../e2e/support/screens';
+} from '../../testkit/controls';
 import type { Agent } from './benchBackoffice';
-import { PHONE_VIEWPORT } from './browser';
 import type { Probe, ScrollFrames } from './pageProbe';
 
 type ProbeWindow = { benchProbe: Probe };

@@ -2,18 +2,10 @@ import type { Page } from '@playwright/test';
 
 import type { ClientRecord } from '../../backoffice/clientRecords';
 import type { FaultPlan } from '../../backoffice/faults';
+import { PATHS } from '../../testkit/backofficePaths';
 import type { RunInfo } from './runInfo';
 
-/** The five requests of the app, by the paths the back-office serves them at. */
-export const PATHS = {
-  login: '/api/app/1.0/vq_admins/login.php',
-  plans: '/api/app/1.0/vq_plans/read.php',
-  companySearch: '/gestionale/pages/clients/company_list.php',
-  clientCreate: '/api/app/1.0/vq_clients/create.php',
-  clientList: '/api/app/1.0/vq_clients/read_by_agent.php',
-} as const;
-
-export type { FaultPlan };
+export { PATHS, type FaultPlan };
 
 /** The paths of every request that the page sends to the back-office from now on, in order. */
 export function backofficeRequests(page: Page, backofficeUrl: string): string[] {

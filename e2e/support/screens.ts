@@ -1,38 +1,29 @@
-// How the tests find and use the app's controls: by role and accessible name, as a screen reader does.
-import { expect, type Locator, type Page } from '@playwright/test';
+// The browser tests' steps through the screens, on the app's controls (found as a screen reader finds them).
+import { expect, type Page } from '@playwright/test';
 
+import {
+  choiceEntry,
+  choiceList,
+  loginButton,
+  passwordField,
+  searchField,
+  textField,
+} from '../../testkit/controls';
 import type { RunInfo } from './runInfo';
 
-export const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
-
-export const textField = (page: Page, name: string): Locator =>
-  page.getByRole('textbox', { name, exact: true });
-
-/** A password input has no role of its own; its label names it. */
-export const passwordField = (page: Page): Locator => page.getByLabel('Password', { exact: true });
-
-export const loginButton = (page: Page): Locator => page.getByRole('button', { name: 'ACCEDI' });
-
-export const searchField = (page: Page): Locator => textField(page, SEARCH_HINT);
-
-/** The company search hits: the seed's display texts all start with the company code. */
-export const hitButtons = (page: Page): Locator => page.getByRole('button', { name: /^C\d{4} - / });
-
-export const submitButton = (page: Page): Locator => page.getByRole('button', { name: 'Invia', exact: true });
-
-export const barItem = (page: Page, name: 'Home' | 'List' | 'Logout'): Locator =>
-  page.getByRole('tab', { name, exact: true });
-
-export const choiceList = (page: Page, name: 'Piano' | 'Barcode'): Locator =>
-  page.getByRole('combobox', { name, exact: true });
-
-/** An entry of the open choice dialog. */
-export const choiceEntry = (page: Page, entry: string): Locator =>
-  page.getByRole('dialog').getByRole('radio', { name: entry, exact: true });
-
-/** A notice with this text, announced as an alert. */
-export const notice = (page: Page, text: string): Locator =>
-  page.getByRole('alert').filter({ hasText: text });
+// The controls as well, so that a test takes all it uses of the screens from this module.
+export {
+  barItem,
+  choiceEntry,
+  choiceList,
+  hitButtons,
+  loginButton,
+  notice,
+  passwordField,
+  searchField,
+  submitButton,
+  textField,
+} from '../../testkit/controls';
 
 /** Logs in through the login screen and waits for the client entry screen. */
 export async function logIn(page: Page, agent: RunInfo['agent']): Promise<void> {

@@ -8,8 +8,8 @@ export const STATE_MS = 20_000;
 /** For one test, its fixtures included. */
 export const TEST_MS = 120_000;
 
-/** For the web export that the global setup builds. */
-export const WEB_EXPORT_MS = 15 * 60_000;
-
-/** For the whole run, the global setup included: a hung build or server fails it instead of holding CI. */
+/**
+ * For the whole run, the global setup and its web export (up to 15 minutes) included: a hung build or
+ * server fails it instead of holding CI.
+ */
 export const RUN_MS = 30 * 60_000;

@@ -5,11 +5,12 @@ import { parseArgs } from 'node:util';
 
 import { ConfigError } from '../../backoffice/config';
 import { checkServiceBase, SettingsError } from '../../src/service/settingsRules';
-import { checkBackoffice, type CheckResult, type ContractInput } from './checks';
+import { checkBackoffice, DEFAULT_PAGE_ORIGIN, type CheckResult, type ContractInput } from './checks';
 import { LocalSetupError, readLocalBackoffice } from './localBackoffice';
 
 const USAGE = `Usage: npm run contract -- --base URL [--search TEXT] [--email ADDRESS] [--create]
-       npm run contract -- --local [--search TEXT] [--create]
+                            [--origin ORIGIN]
+       npm run contract -- --local [--search TEXT] [--create] [--origin ORIGIN]
 
 Sends the app's requests to the back-office at URL (https://host[:port]; http:// only on loopback)
 and says for each whether its answer has the shape that the app needs.
@@ -25,11 +26,14 @@ and says for each whether its answer has the shape that the app needs.
                     process list
   --create          also sends one client creation, for the first company hit and the first plan,
                     and looks for the new client in the list (needs the e-mail and the password,
-                    or --local)
+                    or --local); for information, sends it again with its Idempotency-Key and asks
+                    whether a browser may send that header (the CORS preflight of a page at ORIGIN)
+  --origin ORIGIN   the origin of the page that serves the web build (default ${DEFAULT_PAGE_ORIGIN})
 
 Without --local the tokens come from the environment: SERVICE_TOKEN, AGENT_LIST_TOKEN and
-SEARCH_TOKEN; with LOGO_ADDRESS, the logo is fetched too. Exit status: 0 when every check passed,
-1 when one failed, 2 when the check cannot run as asked (bad arguments, no local back-office).`;
+SEARCH_TOKEN; with LOGO_ADDRESS, the logo is fetched too. An INFO line is never a failure. Exit
+status: 0 when every check passed, 1 when one failed, 2 when the check cannot run as asked (bad
+arguments, no local back-office).`;
 
 /** Bad command-line arguments: the message says which, the usage follows. */
 class UsageError extends Error {}
@@ -50,6 +54,7 @@ const OPTIONS = {
   email: { type: 'string' },
   password: { type: 'string' },
   create: { type: 'boolean', default: false },
+  origin: { type: 'string', default: DEFAULT_PAGE_ORIGIN },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
 
@@ -80,6 +85,9 @@ async function readRun(args: string[], env: Env): Promise<Run | 'help'> {
     throw new UsageError('--base URL or --local is required');
   }
   if (values.base !== undefined) checkBase(values.base);
+  if (!isOrigin(values.origin)) {
+    throw new UsageError(`--origin takes an origin, scheme://host[:port], such as ${DEFAULT_PAGE_ORIGIN}`);
+  }
   const local = values.local ? await readLocalBackoffice(env, values.base) : undefined;
   const givenEmail = values.email ?? given(env.CONTRACT_EMAIL);
   const password = values.password ?? given(env.CONTRACT_PASSWORD);
@@ -106,6 +114,7 @@ async function readRun(args: string[], env: Env): Promise<Run | 'help'> {
     ...(email !== undefined && password !== undefined ? { credentials: { email, password } } : {}),
     ...(local !== undefined ? { agent: { id: local.agent.id, from: local.agent.email } } : {}),
     create: values.create,
+    origin: values.origin,
   };
   if (local === undefined) return { input };
   const who =
@@ -132,13 +141,24 @@ function checkBase(base: string): void {
 
 /** One line per check, then the count. */
 function reportLines(report: CheckResult[]): string[] {
-  const lines = report.map(
-    (result) =>
-      `${result.skipped ? 'SKIP' : result.ok ? 'PASS' : 'FAIL'} ${result.request}: ${result.reason}`,
-  );
+  const lines = report.map((result) => `${mark(result)} ${result.request}: ${result.reason}`);
   const failed = report.filter((result) => !result.ok).length;
   lines.push(failed === 0 ? 'Every check passed.' : `${failed} of ${report.length} checks failed.`);
   return lines;
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    return new URL(text).origin === text;
+  } catch {
+    return false;
+  }
+}
+
+function mark(result: CheckResult): string {
+  if (result.info) return 'INFO';
+  if (result.skipped) return 'SKIP';
+  return result.ok ? 'PASS' : 'FAIL';
 }
 
 function given(value: string | undefined): string | undefined {

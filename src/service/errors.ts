@@ -1,4 +1,4 @@
-// The four kinds of failure that end a screen operation. Their messages say what went wrong in words
+// The five kinds of failure that end a screen operation. Their messages say what went wrong in words
 // fit for the debug log: never a token, a password, a header value or a request address.
 
 /** No answer could be had: no network, refused or broken connection, TLS, bad HTTP, redirects. */
@@ -21,6 +21,11 @@ export class StorageError extends Error {
   override name = 'StorageError';
 }
 
+/** A screen past the login found no agent identifier stored: there is nobody to work for. */
+export class MissingAgentError extends Error {
+  override name = 'MissingAgentError';
+}
+
 /**
  * The one place where a failed screen operation becomes a debug log line. Only the kind and the
  * message of our own errors are written; anything else is named by its type alone, since a platform
@@ -32,7 +37,8 @@ export function logFailure(operation: string, error: unknown): void {
     error instanceof TransportError ||
     error instanceof DecodingError ||
     error instanceof ParseError ||
-    error instanceof StorageError;
+    error instanceof StorageError ||
+    error instanceof MissingAgentError;
   const detail = known ? `${error.name}: ${error.message}` : `unexpected ${describe(error)}`;
   console.info(`${operation} failed: ${detail}`);
 }

@@ -11,6 +11,6 @@ export {
   sendRequest,
   type BuiltRequest,
   type RequestName,
-  type RequestWords,
+  type RequestQuery,
 } from './requestTable';
 export { serviceSettings, type ServiceSettings } from './settings';

@@ -5,57 +5,68 @@ import { writeJson } from './jsonWrite';
 import { encodeQueryValue } from './queryValue';
 import { serviceSettings, type ServiceSettings } from './settings';
 
-/** No words at all: a word given to such a request is a compile error. */
-type NoWords = { readonly [word: string]: never };
+/** No query values at all: a value given to such a request is a compile error. */
+type NoQuery = { readonly [name: string]: never };
 
 /**
- * What each request takes from its caller: the words of its query (the search text, the stored agent
+ * What each request takes from its caller: the values of its query (the search text, the stored agent
  * identifier) and, for the two POSTs, the JSON body.
  */
 interface RequestInputs {
-  agentLogin: { words: NoWords; body: JsonObject };
-  planList: { words: NoWords };
-  companySearch: { words: { search: string } };
-  clientCreation: { words: NoWords; body: JsonObject };
-  clientList: { words: { agent: string } };
+  agentLogin: { query: NoQuery; body: JsonObject };
+  planList: { query: NoQuery };
+  companySearch: { query: { search: string } };
+  clientCreation: { query: NoQuery; body: JsonObject };
+  clientList: { query: { agent: string } };
 }
 
 export type RequestName = keyof RequestInputs;
 
-/** The words that the request takes, each one required. */
-export type RequestWords<N extends RequestName> = RequestInputs[N]['words'];
+/** The query values that the caller gives the request, by parameter name, each one required. */
+export type RequestQuery<N extends RequestName> = RequestInputs[N]['query'];
 
 /** The body argument: one JSON object for a POST, none for a GET. */
 type BodyArgument<N extends RequestName> = RequestInputs[N] extends { body: infer B } ? [body: B] : [];
 
-/** The names of the words that the request takes; none for a request without words. */
-type WordOf<N extends RequestName> = string extends keyof RequestWords<N>
-  ? never
-  : keyof RequestWords<N> & string;
+/** The body option: one JSON object for a POST, none for a GET. */
+type BodyOption<N extends RequestName> = RequestInputs[N] extends { body: infer B }
+  ? { body: B }
+  : { body?: never };
 
-/** The words as the table reads them; a caller that got past the types may still leave one out. */
-type GivenWords = { readonly [word: string]: string | undefined };
+/** How a request is sent beyond its inputs: a signal whose abort abandons it. */
+export type SendOptions<N extends RequestName> = { signal: AbortSignal } & BodyOption<N>;
+
+/** The names of the query values that the caller gives; none for a request that takes none. */
+type GivenName<N extends RequestName> = string extends keyof RequestQuery<N>
+  ? never
+  : keyof RequestQuery<N> & string;
+
+/** The query values as the table reads them; a caller that got past the types may still leave one out. */
+type GivenQuery = { readonly [name: string]: string | undefined };
 
 type BearerSetting = 'serviceToken' | 'agentListToken';
 
-/** A query value: fixed text as it stands, or a word or the search token, percent-encoded. */
-type QueryValue<Word extends string> = { text: string } | { word: Word } | { setting: 'searchToken' };
+/**
+ * A query parameter's value: fixed text as it stands, or a value that the caller gives or the search
+ * token, percent-encoded.
+ */
+type QueryValue<Given extends string> = { text: string } | { given: Given } | { setting: 'searchToken' };
 
 /** A header value: literal text, the search token alone, or "Bearer " and a token setting. */
 type HeaderValue = { text: string } | { setting: 'searchToken' } | { bearer: BearerSetting };
 
-interface RequestRow<Word extends string> {
+interface RequestRow<Given extends string> {
   method: 'GET' | 'POST';
   path: string;
-  /** In the order they are sent; a word is one that the request takes. */
-  query: readonly (readonly [name: string, value: QueryValue<Word>])[];
+  /** In the order they are sent. */
+  query: readonly (readonly [name: string, value: QueryValue<Given>])[];
   /** Names in the case in which the request sets them; the service module lower-cases them. */
   headers: readonly (readonly [name: string, value: HeaderValue])[];
 }
 
 const JSON_TYPE: HeaderValue = { text: 'application/json' };
 
-const REQUESTS: { readonly [name in RequestName]: RequestRow<WordOf<name>> } = {
+const REQUESTS: { readonly [name in RequestName]: RequestRow<GivenName<name>> } = {
   agentLogin: {
     method: 'POST',
     path: '/api/app/1.0/vq_admins/login.php',
@@ -78,7 +89,7 @@ const REQUESTS: { readonly [name in RequestName]: RequestRow<WordOf<name>> } = {
     method: 'GET',
     path: '/gestionale/pages/clients/company_list.php',
     query: [
-      ['search', { word: 'search' }],
+      ['search', { given: 'search' }],
       ['group', { text: 'TARN' }],
       ['token', { setting: 'searchToken' }],
     ],
@@ -99,7 +110,7 @@ const REQUESTS: { readonly [name in RequestName]: RequestRow<WordOf<name>> } = {
   clientList: {
     method: 'GET',
     path: '/api/app/1.0/vq_clients/read_by_agent.php',
-    query: [['agent', { word: 'agent' }]],
+    query: [['agent', { given: 'agent' }]],
     headers: [
       ['authorization', { bearer: 'agentListToken' }],
       ['content-type', JSON_TYPE],
@@ -114,20 +125,20 @@ export interface BuiltRequest {
 }
 
 /**
- * The method, path with query and headers of one request. A word that the request needs and that is
- * missing is an error; an empty word gives an empty value. The settings are read at each call.
+ * The method, path with query and headers of one request. A query value that the request needs and
+ * that is missing is an error; an empty one gives an empty value. The settings are read at each call.
  */
-export function buildRequest<N extends RequestName>(name: N, words: RequestWords<N>): BuiltRequest {
+export function buildRequest<N extends RequestName>(name: N, query: RequestQuery<N>): BuiltRequest {
   const row: RequestRow<string> = REQUESTS[name];
   const settings = serviceSettings();
-  const query = row.query.map(
-    ([parameter, value]) => `${parameter}=${queryText(name, value, words as GivenWords, settings)}`,
+  const parameters = row.query.map(
+    ([parameter, value]) => `${parameter}=${queryText(name, value, query as GivenQuery, settings)}`,
   );
   const headers: { [name: string]: string } = {};
   for (const [header, value] of row.headers) headers[header] = headerText(value, settings);
   return {
     method: row.method,
-    pathAndQuery: query.length === 0 ? row.path : `${row.path}?${query.join('&')}`,
+    pathAndQuery: parameters.length === 0 ? row.path : `${row.path}?${parameters.join('&')}`,
     headers,
   };
 }
@@ -138,22 +149,33 @@ export function buildRequest<N extends RequestName>(name: N, words: RequestWords
  */
 export function sendRequest<N extends RequestName>(
   name: N,
-  words: RequestWords<N>,
+  query: RequestQuery<N>,
   ...bodyArgument: BodyArgument<N>
 ): Promise<ServiceAnswer> {
-  return sendAbandonable(undefined, name, words, ...bodyArgument);
-}
-
-/** As `sendRequest`; an abort of `signal` abandons the request, its answer included. */
-export async function sendAbandonable<N extends RequestName>(
-  signal: AbortSignal | undefined,
-  name: N,
-  words: RequestWords<N>,
-  ...bodyArgument: BodyArgument<N>
-): Promise<ServiceAnswer> {
-  const request = buildRequest(name, words);
   // A caller that got past the types may still give a body to a GET or none to a POST.
   const [body] = bodyArgument as [JsonObject?];
+  return send(name, query, body, undefined);
+}
+
+/**
+ * As `sendRequest`, with the body among the options; an abort of the signal abandons the request, its
+ * answer included.
+ */
+export function sendAbandonable<N extends RequestName>(
+  name: N,
+  query: RequestQuery<N>,
+  options: SendOptions<N>,
+): Promise<ServiceAnswer> {
+  return send(name, query, options.body as JsonObject | undefined, options.signal);
+}
+
+async function send<N extends RequestName>(
+  name: N,
+  query: RequestQuery<N>,
+  body: JsonObject | undefined,
+  signal: AbortSignal | undefined,
+): Promise<ServiceAnswer> {
+  const request = buildRequest(name, query);
   if (request.method === 'GET') {
     if (body !== undefined) throw new TypeError(`the request ${name} takes no body`);
     return serviceGet(request.pathAndQuery, request.headers, signal);
@@ -165,14 +187,14 @@ export async function sendAbandonable<N extends RequestName>(
 function queryText(
   name: RequestName,
   value: QueryValue<string>,
-  words: GivenWords,
+  query: GivenQuery,
   settings: ServiceSettings,
 ): string {
   if ('text' in value) return value.text;
   if ('setting' in value) return encodeQueryValue(settings[value.setting]);
-  const word = words[value.word];
-  if (word === undefined) throw new TypeError(`the request ${name} needs the word "${value.word}"`);
-  return encodeQueryValue(word);
+  const given = query[value.given];
+  if (given === undefined) throw new TypeError(`the request ${name} needs the query value "${value.given}"`);
+  return encodeQueryValue(given);
 }
 
 function headerText(value: HeaderValue, settings: ServiceSettings): string {

@@ -1,3 +1,4 @@
+import { MissingAgentError } from '../service/errors';
 import type { KeyValueStore } from './keyValue';
 import { openKeyValueStore } from './keyValueStore';
 
@@ -30,4 +31,13 @@ export class SecureStorege {
   static getUsername(): Promise<string | null> {
     return SecureStorege.storage().read(USERNAME_KEY);
   }
+}
+
+/**
+ * The stored identifier as the screens past the login need it: none stored, or the empty text that a
+ * log-out leaves, is a MissingAgentError.
+ */
+export function requireAgent(stored: string | null): string {
+  if (stored === null || stored === '') throw new MissingAgentError('no agent identifier is stored');
+  return stored;
 }

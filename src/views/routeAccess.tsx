@@ -10,8 +10,11 @@ import { SecureStorege } from '../store/secureStorege';
 // the identifier's write has landed, so the screen it opens never reads the store ahead of that write.
 let agentKnown = false;
 
-/** The login screen has taken an agent on: a successful login, or an identifier found at start. */
-export function knowAgent(): void {
+/**
+ * The login screen has taken an agent on (a successful login, or an identifier found at start): the
+ * screens past the login open without asking the store.
+ */
+export function markAgentLoggedIn(): void {
   agentKnown = true;
 }
 

@@ -1,4 +1,5 @@
 import { ParseError, readJson, writeJson, type JsonValue } from '../../src/service';
+import { readJsonStrictly } from '../../src/service/jsonStrictRead';
 
 /** An object whose own member "__proto__" is `value`. */
 function ownProto(value: JsonValue): JsonValue {
@@ -11,46 +12,52 @@ function ownProto(value: JsonValue): JsonValue {
 }
 
 describe('reading', () => {
-  test.each([
-    ['1', 1n],
-    ['1.0', 1],
-    ['1e2', 100],
-    ['-1E-2', -0.01],
-    ['9223372036854775807', 9223372036854775807n],
-    ['-9223372036854775808', -9223372036854775808n],
-    ['123456789012345678901234567890', 123456789012345678901234567890n],
-    ['-0', 0n],
-    ['-0.0', -0],
-    ['0', 0n],
-    [' \t\r\n[1 , 2.5 ,\n"x"] \n', [1n, 2.5, 'x']],
-    ['{"a":{"b":[true,false,null]}}', { a: { b: [true, false, null] } }],
-    ['{}', {}],
-    ['[]', []],
-    ['{"a":1,"b":2,"a":3}', { a: 3n, b: 2n }],
-    // names at the same place in the objects of a list: again, longer, shorter, escaped, empty
-    [
-      '[{"id":1},{"id":2},{"idx":3},{"i":4},{"\\u0069d":5},{"i\\"d":6},{"":7},{"":8}]',
-      [{ id: 1n }, { id: 2n }, { idx: 3n }, { i: 4n }, { id: 5n }, { 'i"d': 6n }, { '': 7n }, { '': 8n }],
-    ],
-    ['[{"a":1},{"__proto__":2},{"__proto__":3}]', [{ a: 1n }, ownProto(2n), ownProto(3n)]],
-    ['"\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\\/\b\f\n\r\t'],
-    ['"\\u00e8\\u00E8è"', 'èèè'],
-    ['"\\ud83d\\ude00"', '😀'],
-    ['"\\ud800x"', '\ud800x'],
-    ['"\\udc00"', '\udc00'],
-    ['"\u007f\u2028"', '\u007f\u2028'],
-  ])('%j reads as %p', (text, value) => {
-    expect(readJson(text)).toStrictEqual(value);
-  });
+  // Most texts go to the platform's parser; the strict reader alone must give the same values.
+  describe.each([
+    ['readJson', readJson],
+    ['the strict reader alone', readJsonStrictly],
+  ])('by %s', (_reader, read) => {
+    test.each([
+      ['1', 1n],
+      ['1.0', 1],
+      ['1e2', 100],
+      ['-1E-2', -0.01],
+      ['9223372036854775807', 9223372036854775807n],
+      ['-9223372036854775808', -9223372036854775808n],
+      ['123456789012345678901234567890', 123456789012345678901234567890n],
+      ['-0', 0n],
+      ['-0.0', -0],
+      ['0', 0n],
+      [' \t\r\n[1 , 2.5 ,\n"x"] \n', [1n, 2.5, 'x']],
+      ['{"a":{"b":[true,false,null]}}', { a: { b: [true, false, null] } }],
+      ['{}', {}],
+      ['[]', []],
+      ['{"a":1,"b":2,"a":3}', { a: 3n, b: 2n }],
+      // the names of a list's objects, one after the other: again, longer, shorter, escaped, empty
+      [
+        '[{"id":1},{"id":2},{"idx":3},{"i":4},{"\\u0069d":5},{"i\\"d":6},{"":7},{"":8}]',
+        [{ id: 1n }, { id: 2n }, { idx: 3n }, { i: 4n }, { id: 5n }, { 'i"d': 6n }, { '': 7n }, { '': 8n }],
+      ],
+      ['[{"a":1},{"__proto__":2},{"__proto__":3}]', [{ a: 1n }, ownProto(2n), ownProto(3n)]],
+      ['"\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\\/\b\f\n\r\t'],
+      ['"\\u00e8\\u00E8è"', 'èèè'],
+      ['"\\ud83d\\ude00"', '😀'],
+      ['"\\ud800x"', '\ud800x'],
+      ['"\\udc00"', '\udc00'],
+      ['"\u007f\u2028"', '\u007f\u2028'],
+    ])('%j reads as %p', (text, value) => {
+      expect(read(text)).toStrictEqual(value);
+    });
 
-  test('a member named "__proto__" is an own member and leaves the prototype alone', () => {
-    const value = readJson('{"__proto__":{"polluted":true},"a":1}') as { [name: string]: JsonValue };
+    test('a member named "__proto__" is an own member and leaves the prototype alone', () => {
+      const value = read('{"__proto__":{"polluted":true},"a":1}') as { [name: string]: JsonValue };
 
-    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
-    expect(Object.keys(value)).toEqual(['__proto__', 'a']);
-    expect(value['__proto__']).toEqual({ polluted: true });
-    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
-    expect((value as { polluted?: boolean }).polluted).toBeUndefined();
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.keys(value)).toEqual(['__proto__', 'a']);
+      expect(value['__proto__']).toEqual({ polluted: true });
+      expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+      expect((value as { polluted?: boolean }).polluted).toBeUndefined();
+    });
   });
 
   test('nesting up to 256 reads; deeper is a parse failure, not a stack overflow', () => {

@@ -1,4 +1,4 @@
-import { buildRequest, sendRequest } from '../../src/service';
+import { buildRequest, sendAbandonable, sendRequest } from '../../src/service';
 import { answer, startServer } from '../support/servers';
 import { TEST_SETTINGS, useTestSettings } from '../support/settings';
 
@@ -44,8 +44,8 @@ test.each([
     '/api/app/1.0/vq_clients/read_by_agent.php?agent=42',
     { authorization: `Bearer ${AGENT_LIST_TOKEN}`, 'content-type': 'application/json' },
   ],
-])('%s', (name, words, method, pathAndQuery, headers) => {
-  expect(buildRequest(name, words)).toEqual({ method, pathAndQuery, headers });
+])('%s', (name, query, method, pathAndQuery, headers) => {
+  expect(buildRequest(name, query)).toEqual({ method, pathAndQuery, headers });
 });
 
 test('the search text is sent as typed: untrimmed, and empty gives an empty value', () => {
@@ -66,9 +66,9 @@ test('the search a&b c# keeps exactly the three query parameters', () => {
 test.each([
   ['companySearch' as const, 'search'],
   ['clientList' as const, 'agent'],
-])('%s without its word %s is an error', (name, word) => {
-  // @ts-expect-error: a request's words are all required
-  expect(() => buildRequest(name, {})).toThrow(`the request ${name} needs the word "${word}"`);
+])('%s without its query value %s is an error', (name, parameter) => {
+  // @ts-expect-error: a request's query values are all required
+  expect(() => buildRequest(name, {})).toThrow(`the request ${name} needs the query value "${parameter}"`);
 });
 
 test('sendRequest writes the POST body compactly in its members order and sends it', async () => {
@@ -99,16 +99,25 @@ test.each([
 test('a request given the inputs of another does not compile, and is refused where it runs', async () => {
   // @ts-expect-error: the client list needs the agent
   await expect(sendRequest('clientList', {})).rejects.toThrow(
-    'the request clientList needs the word "agent"',
+    'the request clientList needs the query value "agent"',
   );
   // @ts-expect-error: the company search takes the search text, not the agent
-  expect(() => buildRequest('companySearch', { agent: '7' })).toThrow('needs the word "search"');
+  expect(() => buildRequest('companySearch', { agent: '7' })).toThrow('needs the query value "search"');
   // @ts-expect-error: the client creation needs its body
   await expect(sendRequest('clientCreation', {})).rejects.toThrow('the request clientCreation needs a body');
   // @ts-expect-error: the plan list takes no body
   await expect(sendRequest('planList', {}, {})).rejects.toThrow('the request planList takes no body');
-  // @ts-expect-error: the plan list takes no words; at run time one given is not sent
+  // @ts-expect-error: the plan list takes no query values; at run time one given is not sent
   expect(buildRequest('planList', { agent: '7' }).pathAndQuery).toBe(
     '/api/app/1.0/vq_plans/read.php?pageno=1&pagesize=30',
+  );
+  const { signal } = new AbortController();
+  // @ts-expect-error: the client creation needs its body among the options
+  await expect(sendAbandonable('clientCreation', {}, { signal })).rejects.toThrow(
+    'the request clientCreation needs a body',
+  );
+  // @ts-expect-error: the plan list takes no body among the options either
+  await expect(sendAbandonable('planList', {}, { signal, body: {} })).rejects.toThrow(
+    'the request planList takes no body',
   );
 });

@@ -2,9 +2,17 @@ import { router } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { RecordingNavigator } from '../support/navigator';
 import { stackOf } from '../support/routeStack';
 import { MyApp } from '../../src/main';
-import { useScreenNavigator, type ScreenNavigator } from '../../src/navigation';
+import {
+  bottomBarTap,
+  useScreenNavigator,
+  type BarScreen,
+  type BottomBarIndex,
+  type RouteName,
+  type ScreenNavigator,
+} from '../../src/navigation';
 
 // The first render of the route tree loads every screen module, which is slow on a cold cache.
 jest.setTimeout(30_000);
@@ -61,5 +69,22 @@ describe('a screen navigator', () => {
       captured!.push('/pageInfo');
     });
     expect(stackOf(app)).toEqual(['usersInfo']);
+  });
+});
+
+describe('a tap on the bottom bar', () => {
+  test.each<[BarScreen, BottomBarIndex, RouteName[], boolean]>([
+    ['homePage', 0, [], false],
+    ['homePage', 1, ['/usersInfo'], false],
+    ['homePage', 2, [], true],
+    ['usersInfo', 0, ['/homePage'], false],
+    ['usersInfo', 1, [], false],
+    ['usersInfo', 2, [], true],
+  ])('on %s, item %p: replaced by %j, logged out %p', async (screen, index, routes, loggedOut) => {
+    const navigator = new RecordingNavigator();
+    const logOut = jest.fn(async () => undefined);
+    await bottomBarTap(screen, index, navigator, logOut);
+    expect(navigator.routes).toEqual(routes);
+    expect(logOut).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
   });
 });

@@ -11,7 +11,7 @@ import { useTestSettings } from '../support/settings';
 import { stackOf } from '../support/routeStack';
 import { Record } from '../../src/model/listOfClient_model';
 import { SecureStorege } from '../../src/store/secureStorege';
-import { openClientDetail } from '../../src/views/page_info';
+import { openClientDetail } from '../../src/views/page_info/pageInfoState';
 import { forgetAgent } from '../../src/views/routeAccess';
 import { checkIcon, noticeGreen, toastMsg } from '../../src/widget/toastMsg_widget';
 

@@ -73,7 +73,7 @@ export async function sendCreation(body: JsonObject, deadline: number): Promise<
   let status: number | typeof NO_ANSWER;
   try {
     status = await withDeadline(deadline, async (signal) => {
-      const answer = await sendAbandonable(signal, 'clientCreation', {}, body);
+      const answer = await sendAbandonable('clientCreation', {}, { signal, body });
       // A body that cannot be decoded is an answer we cannot vouch for, whatever its status.
       bodyText(answer);
       return answer.status;
@@ -95,7 +95,7 @@ export async function findClient(agent: string, client: SentClient, deadline: nu
   let records: Record[] | typeof NO_ANSWER;
   try {
     records = await withDeadline(deadline, async (signal) => {
-      const answer = await sendAbandonable(signal, 'clientList', { agent });
+      const answer = await sendAbandonable('clientList', { agent }, { signal });
       const clients = readClientList(answer.status, bodyText(answer));
       if (clients === null) throw new ListStatus(answer.status);
       return clients;

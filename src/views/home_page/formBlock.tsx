@@ -2,7 +2,8 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import { FORM_FIELDS, type _HomePageState, type FormField } from './homePageState';
+import { FORM_FIELDS, type FormField } from './formRules';
+import type { _HomePageState } from './homePageState';
 import { ChoiceList } from './choiceList';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
 

@@ -1,61 +1,20 @@
-import { bottomBarTap, type BottomBarIndex } from '../../main';
-import type { ScreenNavigator } from '../../navigation';
 import { readCompanyHits, readPlanList } from '../../model/answers';
 import type { DataModel } from '../../model/data_model';
-import { parseDecimalIntegerText } from '../../model/integerText';
-import { clientCreationBody } from '../../model/newClient';
 import type { Record as PlanRecord } from '../../model/plane_model';
-import { bodyText, logFailure, ParseError, sendRequest } from '../../service';
-import { clientDrafts, type ClientDraft } from '../../store/clientDraft';
+import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
+import { bodyText, logFailure, sendRequest } from '../../service';
 import { logOut } from '../../store/logOut';
 import { SecureStorege } from '../../store/secureStorege';
-import { checkIcon, errorOutlineIcon, noticeGreen, noticeRed, toastMsg } from '../../widget/toastMsg_widget';
 import { ScreenState } from '../screenState';
+import { showSendingNotice, submissionOf, type SendingEnd } from './clientSending';
 import {
   SUBMISSION_DEADLINES,
   submitClient,
   type Submission,
   type SubmissionDeadlines,
 } from './clientSubmission';
-
-/** The three texts of the new-client form. */
-export type FormText = 'firstNameField' | 'lastNameField' | 'emailField';
-
-/** The error text of each of them. */
-export type FormError = 'firstNameError' | 'lastNameError' | 'emailError';
-
-const NAME_RULE = /^[a-z A-Z]+$/;
-// The beginning of the text must look like an address; whatever follows is not looked at. \w is the
-// ASCII word character here (no "u" flag), as the rule asks.
-const EMAIL_RULE = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}/;
-
-/** The name rule of "Nome" and "Cognome": ASCII letters and spaces, at least one character. */
-export function checkName(text: string): string | null {
-  return NAME_RULE.test(text) ? null : 'Incorrect format';
-}
-
-/** The e-mail rule of "Email". */
-export function checkEmail(text: string): string | null {
-  return EMAIL_RULE.test(text) ? null : 'Incrorrect email address';
-}
-
-/** One text field of the new-client form. */
-export interface FormField {
-  member: FormText;
-  errorMember: FormError;
-  label: string;
-  /** The field's check: the error text to show, or null when the text passes. */
-  rule(text: string): string | null;
-  /** An address: no capitals or corrections, and the keyboard made for addresses. */
-  email?: boolean;
-}
-
-/** The form's text fields in their order on the screen, which is also the order of the checks. */
-export const FORM_FIELDS: readonly FormField[] = [
-  { member: 'firstNameField', errorMember: 'firstNameError', label: 'Nome', rule: checkName },
-  { member: 'lastNameField', errorMember: 'lastNameError', label: 'Cognome', rule: checkName },
-  { member: 'emailField', errorMember: 'emailError', label: 'Email', rule: checkEmail, email: true },
-];
+import { DraftBinding } from './draftBinding';
+import { FORM_FIELDS, type FormText } from './formRules';
 
 /**
  * The client entry screen's state: the company search first, then the new-client form for the chosen
@@ -94,36 +53,32 @@ export class _HomePageState extends ScreenState {
   /** The plans of the first answer of the run that brought any. */
   static _plane: PlanRecord[] = [];
 
-  /** The sendings of every state still under way, whether or not their screens are still shown. */
-  private static sendings = new Set<Promise<void>>();
-
-  private planLoad: Promise<void> | null = null;
-  /** The restore of the unfinished client started by this state; it never rejects. */
-  readonly draftRestore: Promise<void>;
-
-  /** The log-out session this state belongs to: once it ends, the state keeps no draft. */
-  private readonly draftSession = clientDrafts.session;
-  /** The agent whose draft this is; undefined until the restore has read the stored identifier. */
-  private draftAgent: string | null | undefined = undefined;
-  /** The agent changed the form before the restore was over: the change wins over the stored draft. */
-  private changedBeforeRestore = false;
+  private readonly draftBinding = new DraftBinding();
+  /** The plan load and the draft restore, started once the screen is mounted; it never rejects. */
+  private mounted: Promise<void> | null = null;
+  /** The restore of the unfinished client; null until the screen is mounted. */
+  private draftRestore: Promise<void> | null = null;
 
   constructor(
     private readonly navigator: ScreenNavigator,
     private readonly deadlines: SubmissionDeadlines = SUBMISSION_DEADLINES,
   ) {
     super();
-    // Only read from the device: a state that is never mounted changes nothing there.
-    this.draftRestore = this.restoreDraft();
   }
 
   /**
-   * Starts this state's one plan load, when its screen is mounted: a render that is thrown away makes
-   * a state too, and must send nothing. Later calls start nothing and give the same load, which never
-   * rejects.
+   * Starts this state's one plan load and the restore of its draft, when its screen is mounted: a
+   * render that is thrown away makes a state too, and must neither send nor touch the device. Later
+   * calls start nothing and give the same work.
    */
   override onMount(): Promise<void> {
-    this.planLoad ??= this._getPlane().then(
+    this.draftRestore ??= this.restoreDraft();
+    this.mounted ??= Promise.all([this.loadPlans(), this.draftRestore]).then(() => undefined);
+    return this.mounted;
+  }
+
+  private loadPlans(): Promise<void> {
+    return this._getPlane().then(
       (plans) => {
         if (_HomePageState._plane.length > 0) return;
         _HomePageState._plane.push(...plans);
@@ -131,7 +86,6 @@ export class _HomePageState extends ScreenState {
       },
       (error: unknown) => logFailure('Plan list load', error),
     );
-    return this.planLoad;
   }
 
   /** An agent's change of the search text: one search, whose answer is applied when it comes. */
@@ -173,7 +127,7 @@ export class _HomePageState extends ScreenState {
     this.companyId = company;
     this.companyCode = id;
     this.companyName = name;
-    this.isVisible();
+    this.switchMode();
     _HomePageState._data = [];
     this.noHits = false;
     this.rebuild();
@@ -181,17 +135,21 @@ export class _HomePageState extends ScreenState {
   }
 
   isVisible(): void {
-    this.formMode = !this.formMode;
-    // The form and its error texts go together: back in search mode no error is left to show.
-    if (!this.formMode) this.clearErrors();
+    this.switchMode();
     this.rebuild();
   }
 
   /** The top button: back to the search, with the company and the form texts kept. */
   backToSearch(): void {
-    this.isVisible();
+    this.switchMode();
     this.searchField = '';
     this.rebuild();
+  }
+
+  private switchMode(): void {
+    this.formMode = !this.formMode;
+    // The form and its error texts go together: back in search mode no error is left to show.
+    if (!this.formMode) for (const { errorMember } of FORM_FIELDS) this[errorMember] = null;
   }
 
   /** The clear icon of the search field: no search, and the hits stay. */
@@ -216,9 +174,9 @@ export class _HomePageState extends ScreenState {
   /** A pick in the plan list: "plan" is the position, from 1, of the first plan of that name. */
   pickPlan(name: string): void {
     this.planChoice = name;
-    this.rebuild();
     const position = _HomePageState._plane.findIndex((plan) => plan.name === name);
     this.planNumber = position < 0 ? 0n : BigInt(position + 1);
+    this.rebuild();
     this.saveDraft();
   }
 
@@ -234,13 +192,6 @@ export class _HomePageState extends ScreenState {
     this.barcodeFlag = text === 'Si' ? 1n : 0n;
   }
 
-  /** Checks the three fields and shows their error texts; true when all pass. */
-  validate(): boolean {
-    for (const { member, errorMember, rule } of FORM_FIELDS) this[errorMember] = rule(this[member]);
-    this.rebuild();
-    return FORM_FIELDS.every(({ errorMember }) => this[errorMember] === null);
-  }
-
   /**
    * Validates and sends the new client. Only a client known to be recorded counts as sent: then the
    * form empties and "Success!" shows; anything else keeps every text and choice and says the sending
@@ -249,18 +200,21 @@ export class _HomePageState extends ScreenState {
    */
   async postData(): Promise<void> {
     if (this.submitting) return;
-    if (!this.validate()) return;
-    this.submitting = true;
+    this.submitting = this.validate();
     this.rebuild();
-    const sending = this.sendClient();
-    _HomePageState.sendings.add(sending);
+    if (!this.submitting) return;
     try {
-      await sending;
+      await DraftBinding.holdRestoresDuring(this.sendClient());
     } finally {
-      _HomePageState.sendings.delete(sending);
       this.submitting = false;
       this.rebuild();
     }
+  }
+
+  /** Checks the three fields and sets their error texts; true when all pass. */
+  private validate(): boolean {
+    for (const { member, errorMember, rule } of FORM_FIELDS) this[errorMember] = rule(this[member]);
+    return FORM_FIELDS.every(({ errorMember }) => this[errorMember] === null);
   }
 
   private async sendClient(): Promise<void> {
@@ -268,27 +222,12 @@ export class _HomePageState extends ScreenState {
     await this.draftRestore;
     let submission: Submission;
     try {
-      const agent = (await SecureStorege.getUsername()) ?? undefined;
-      this.agentId = agent;
-      if (agent === undefined) throw new ParseError('no agent identifier is stored');
-      const client = {
-        firstname: this.firstNameField,
-        lastname: this.lastNameField,
-        email: this.emailField,
-        companyCode: this.companyCode,
-      };
-      const body = clientCreationBody({
-        ...client,
-        plan: this.planNumber,
-        barcode: this.barcodeFlag,
-        companyId: this.companyId,
-        companyName: this.companyName,
-        agent: parseDecimalIntegerText(agent),
-      });
-      submission = { body, agent, client };
+      const stored = await SecureStorege.getUsername();
+      this.agentId = stored ?? undefined;
+      submission = submissionOf(this, stored);
     } catch (error) {
       logFailure('Client creation', error);
-      this.tell(false);
+      this.showNoticeOnScreen('failed');
       return;
     }
     const outcome = await submitClient(submission, this.uncertain, this.deadlines);
@@ -299,74 +238,37 @@ export class _HomePageState extends ScreenState {
       this.barcodeChoice = 'Si';
       this.barcodeFlag = 1n;
       this.uncertain = false;
-      void clientDrafts.remove(this.draftSession);
-      this.rebuild();
+      this.draftBinding.remove();
     } else {
       this.uncertain = outcome === 'uncertain';
       this.saveDraft();
     }
-    this.tell(outcome === 'sent');
+    this.showNoticeOnScreen(outcome === 'sent' ? 'sent' : 'failed');
   }
 
   /** The notice of a sending; once the screen has gone, the agent is elsewhere and sees none. */
-  private tell(sent: boolean): void {
-    if (!this.isAttached) return;
-    if (sent) new toastMsg().msg('Success!', checkIcon, noticeGreen);
-    else new toastMsg().msg('Invio non riuscito', errorOutlineIcon, noticeRed);
+  private showNoticeOnScreen(end: SendingEnd): void {
+    if (this.isAttached) showSendingNotice(end);
   }
 
-  /**
-   * Opens the form with the agent's unfinished client, once every sending under way is over: a screen
-   * left during a sending must not give its client to a new screen before its outcome is known.
-   */
+  /** Opens the form with the agent's unfinished client, unless the agent has changed the form first. */
   private async restoreDraft(): Promise<void> {
-    await Promise.allSettled(_HomePageState.sendings);
-    let agent: string | null = null;
-    try {
-      agent = await SecureStorege.getUsername();
-    } catch (error) {
-      logFailure('Client draft restore', error);
-    }
-    const draft = await clientDrafts.restore(agent);
-    this.draftAgent = agent;
-    if (this.changedBeforeRestore) {
+    const restored = await this.draftBinding.restore();
+    if (restored.found === 'changed first') {
       // The stored client may still be the one now in the form: then the next press looks first.
-      if (draft?.uncertain) this.uncertain = true;
+      if (restored.uncertain) this.uncertain = true;
       this.saveDraft();
-      return;
+    } else if (restored.found === 'draft') {
+      Object.assign(this, restored.draft);
+      this.searchField = restored.draft.companyText;
+      this.formMode = true;
+      this.rebuild();
     }
-    if (draft === null) return;
-    Object.assign(this, draft);
-    this.searchField = draft.companyText;
-    this.formMode = true;
-    this.rebuild();
   }
 
   /** Keeps the unfinished client on the device; called at each change of one of its members. */
   private saveDraft(): void {
-    if (this.draftAgent === undefined) {
-      this.changedBeforeRestore = true;
-      return;
-    }
-    if (this.draftAgent === null || this.draftAgent === '') return;
-    clientDrafts.save(this.draftSession, this.draftAgent, this.draft());
-  }
-
-  private draft(): ClientDraft {
-    return {
-      companyText: this.companyText,
-      companyId: this.companyId,
-      companyCode: this.companyCode,
-      companyName: this.companyName,
-      firstNameField: this.firstNameField,
-      lastNameField: this.lastNameField,
-      emailField: this.emailField,
-      planChoice: this.planChoice,
-      planNumber: this.planNumber,
-      barcodeChoice: this.barcodeChoice,
-      barcodeFlag: this.barcodeFlag,
-      uncertain: this.uncertain,
-    };
+    this.draftBinding.save(this);
   }
 
   /** A tap on the bottom bar's item at this index. */
@@ -376,9 +278,5 @@ export class _HomePageState extends ScreenState {
 
   logOut(): Promise<void> {
     return logOut(this.navigator);
-  }
-
-  private clearErrors(): void {
-    for (const { errorMember } of FORM_FIELDS) this[errorMember] = null;
   }
 }

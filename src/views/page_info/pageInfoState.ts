@@ -1,9 +1,39 @@
 import { readClientList } from '../../model/answers';
 import type { Record } from '../../model/listOfClient_model';
 import type { RouteName } from '../../navigation';
-import { bodyText, logFailure, sendRequest, StorageError } from '../../service';
-import { SecureStorege } from '../../store/secureStorege';
+import { bodyText, logFailure, sendRequest } from '../../service';
+import { requireAgent, SecureStorege } from '../../store/secureStorege';
 import { ScreenState } from '../screenState';
+
+/** Where a pushed client detail goes: its route, with the identifier of the client it shows. */
+export interface ClientDetailHref {
+  pathname: '/pageInfo';
+  params: { client: string };
+}
+
+// A route carries no objects, so the list leaves the tapped record here under the client's identifier
+// and pushes the route with it: the screen shows that very record, and a reload of its address finds
+// the client again in the agent's list. The entry goes when its screen does.
+const handedOver = new Map<string, Record>();
+
+/**
+ * Pushes the client detail for the record, through the push of the caller's navigator. The screen
+ * shows this record for as long as it lives, whatever becomes of the list.
+ */
+export function openClientDetail(push: (href: ClientDetailHref) => void, record: Record): void {
+  handedOver.set(record.id, record);
+  push({ pathname: '/pageInfo', params: { client: record.id } });
+}
+
+/** The record handed over for this client, or undefined when none was (a reload, a link). */
+export function handedOverClient(client: string): Record | undefined {
+  return handedOver.get(client);
+}
+
+/** The screen of this client has gone: its record goes too. */
+export function releaseClient(client: string): void {
+  handedOver.delete(client);
+}
 
 /**
  * The state of one client detail screen. It shows the record it was opened with; opened by its
@@ -58,8 +88,7 @@ export class _Page_infoState extends ScreenState {
 
   /** The stored agent's clients; null for an answer with a status other than 200. Throws on a bad answer. */
   private async agentClients(): Promise<Record[] | null> {
-    const agent = await SecureStorege.getUsername();
-    if (agent === null || agent === '') throw new StorageError('no agent identifier is stored');
+    const agent = requireAgent(await SecureStorege.getUsername());
     const answer = await sendRequest('clientList', { agent });
     return readClientList(answer.status, bodyText(answer));
   }

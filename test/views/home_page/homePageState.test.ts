@@ -18,7 +18,7 @@ import { TEST_SETTINGS, useTestSettings } from '../../support/settings';
 import { clientDrafts } from '../../../src/store/clientDraft';
 import { SecureStorege } from '../../../src/store/secureStorege';
 import type { SubmissionDeadlines } from '../../../src/views/home_page/clientSubmission';
-import { _HomePageState, checkEmail, checkName } from '../../../src/views/home_page/homePageState';
+import { _HomePageState } from '../../../src/views/home_page/homePageState';
 import {
   checkIcon,
   errorOutlineIcon,
@@ -97,7 +97,7 @@ function requestsTo(path: string): RecordedRequest[] {
 /** A new state of the screen, mounted, once its plan load and the restore of its draft are over. */
 async function openState(deadlines?: SubmissionDeadlines): Promise<_HomePageState> {
   const state = new _HomePageState(navigator, deadlines);
-  await Promise.all([state.onMount(), state.draftRestore]);
+  await state.onMount();
   return state;
 }
 
@@ -425,38 +425,6 @@ describe('the plans', () => {
   });
 });
 
-describe('the form rules', () => {
-  test.each([
-    ['Mario', null],
-    ['Anna Maria', null],
-    ['   ', null],
-    ['', 'Incorrect format'],
-    ["D'Angelo", 'Incorrect format'],
-    ['Rossi-Bianchi', 'Incorrect format'],
-    ['Mario2', 'Incorrect format'],
-    ['Nicolò', 'Incorrect format'],
-  ])('the name %j gives %p', (text, error) => {
-    expect(checkName(text)).toBe(error);
-  });
-
-  test.each([
-    ['mario@rossi.it', null],
-    ['mario@rossi.info', null],
-    ['mario@rossi.museum', null],
-    ['mario@rossi.it e poi altro', null],
-    ['Mario.Rossi-1_x@mail-box.rossi.IT', null],
-    ['mario@rossi.i', 'Incrorrect email address'],
-    ['mariorossi.it', 'Incrorrect email address'],
-    ['mario@rossi', 'Incrorrect email address'],
-    ['@rossi.it', 'Incrorrect email address'],
-    ['marìo@rossi.it', 'Incrorrect email address'],
-    [' mario@rossi.it', 'Incrorrect email address'],
-    ['', 'Incrorrect email address'],
-  ])('the e-mail %j gives %p', (text, error) => {
-    expect(checkEmail(text)).toBe(error);
-  });
-});
-
 /** A state in form mode for the first hit, with a valid form and the agent 42 stored. */
 async function filledForm(hit: HitJson = HITS[0], deadlines?: SubmissionDeadlines): Promise<_HomePageState> {
   await SecureStorege.setUsername('42');
@@ -708,17 +676,17 @@ describe('sending a client', () => {
     ]);
   });
 
-  test.each<[string, string | null]>([
-    ['absent', null],
-    ['the empty text', ''],
-    ['"abc"', 'abc'],
-    ['hexadecimal', '0x2A'],
-    ['with blanks around', ' 42 '],
-    ['beyond 64 bits', '9223372036854775808'],
-    ['below 64 bits', '-9223372036854775809'],
+  test.each<[string, string | null, RegExp]>([
+    ['absent', null, /^Client creation failed: MissingAgentError: no agent identifier is stored$/],
+    ['the empty text', '', /^Client creation failed: MissingAgentError: no agent identifier is stored$/],
+    ['"abc"', 'abc', /^Client creation failed: ParseError: /],
+    ['hexadecimal', '0x2A', /^Client creation failed: ParseError: /],
+    ['with blanks around', ' 42 ', /^Client creation failed: ParseError: /],
+    ['beyond 64 bits', '9223372036854775808', /^Client creation failed: ParseError: /],
+    ['below 64 bits', '-9223372036854775809', /^Client creation failed: ParseError: /],
   ])(
     'a stored identifier %s sends nothing, keeps the form and shows the red notice',
-    async (_label, stored) => {
+    async (_label, stored, logged) => {
       const state = await filledForm();
       memoryStore.reset();
       if (stored !== null) await SecureStorege.setUsername(stored);
@@ -730,7 +698,7 @@ describe('sending a client', () => {
       expect(state.agentId).toBe(stored ?? undefined);
       expect(formOf(state)).toEqual(before);
       expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
-      expect(debugLog).toEqual([expect.stringMatching(/^Client creation failed: ParseError: /)]);
+      expect(debugLog).toEqual([expect.stringMatching(logged)]);
     },
   );
 
@@ -845,8 +813,75 @@ describe('after an uncertain sending', () => {
   });
 });
 
+describe('one rebuild per action', () => {
+  /** Records what the screen would draw at each rebuild. */
+  function drawings(state: _HomePageState) {
+    const drawn: ReturnType<typeof formOf>[] = [];
+    state.subscribe(() => drawn.push(formOf(state)));
+    return drawn;
+  }
+
+  test.each<[string, (state: _HomePageState) => void, (state: _HomePageState) => void]>([
+    ['choosing a hit', () => undefined, (state) => state.chooseHit(1)],
+    ['opening the form', () => undefined, (state) => state._openForm(HITS[1].text, '31', 'C0077', 'Bianchi')],
+    ['the top button', (state) => state.chooseHit(0), (state) => state.backToSearch()],
+    ['the mode switch', () => undefined, (state) => state.isVisible()],
+    ['the clear icon', () => undefined, (state) => state.clearSearch()],
+    ['typing', (state) => state.chooseHit(0), (state) => state.setText('emailField', 'm@x.it')],
+    ['a plan pick', (state) => state.chooseHit(0), (state) => state.pickPlan('Piano Base')],
+    ['a barcode pick', (state) => state.chooseHit(0), (state) => state.pickBarcode('No')],
+    ['a press that fails the rules', (state) => state.chooseHit(0), (state) => void state.postData()],
+  ])('%s rebuilds once, with every member already set', async (_label, before, action) => {
+    script.plans = plansAnswer(PLANS);
+    script.search = jsonReply(200, HITS);
+    const state = await openState();
+    await state.updateState('b');
+    before(state);
+    const drawn = drawings(state);
+
+    action(state);
+
+    expect(drawn).toEqual([formOf(state)]);
+  });
+
+  test('a press rebuilds once as it starts and once as its outcome is known', async () => {
+    const state = await filledForm();
+    const submitting: boolean[] = [];
+    state.subscribe(() => submitting.push(state.submitting));
+    const drawn = drawings(state);
+
+    const press = state.postData();
+    expect(submitting).toEqual([true]);
+    await press;
+
+    expect(submitting).toEqual([true, false]);
+    expect(drawn[1]).toEqual(formOf(state));
+    expect(state.firstNameField).toBe('');
+  });
+});
+
 describe('the draft', () => {
   const storedDraft = () => memoryStore.entries.get('clientDraft');
+
+  test('a state that is never mounted neither reads nor changes the device', async () => {
+    await filledForm();
+    await clientDrafts.idle();
+    // A restore would remove this draft: it belongs to the agent 42.
+    await SecureStorege.setUsername('7');
+    const stored = storedDraft();
+    const reads = jest.spyOn(memoryStore, 'read');
+    try {
+      // A render that is thrown away makes a state too.
+      new _HomePageState(navigator);
+      await new Promise(setImmediate);
+      await clientDrafts.idle();
+
+      expect(reads).not.toHaveBeenCalled();
+      expect(storedDraft()).toBe(stored);
+    } finally {
+      reads.mockRestore();
+    }
+  });
 
   test('each change is kept, and a new state opens in form mode with it, exactly as left', async () => {
     script.plans = plansAnswer(PLANS);
@@ -933,9 +968,10 @@ describe('the draft', () => {
       left.detach();
 
       const next = new _HomePageState(navigator);
+      const mounted = next.onMount();
       answerAsJson(response, status, '{}');
       await sending;
-      await next.draftRestore;
+      await mounted;
 
       expect(formOf(next)).toMatchObject({
         texts: kept ? ['Mario', 'Rossi', 'm@x.it'] : ['', '', ''],
@@ -951,11 +987,12 @@ describe('the draft', () => {
     left.detach();
 
     const next = new _HomePageState(navigator);
+    const mounted = next.onMount();
     next._openForm(HITS[1].text, HITS[1].company, HITS[1].id, HITS[1].name);
     next.setText('firstNameField', 'Luca');
     answerAsJson(response, 500, '{}');
     await sending;
-    await next.draftRestore;
+    await mounted;
 
     expect(formOf(next)).toMatchObject({
       texts: ['Luca', '', ''],

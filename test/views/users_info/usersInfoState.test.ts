@@ -1,16 +1,16 @@
-import { Record } from '../../src/model/listOfClient_model';
-import { logOut } from '../../src/store/logOut';
-import { _Users_infoState } from '../../src/views/users_info';
-import { debugLog, forbidInLog } from '../setup/console';
-import { makeClientJson, type PlainJson } from '../support/builders';
-import { answerAsJson, bodyReply, heldReplies } from '../support/answers';
-import { memoryStore } from '../support/memoryStore';
-import { RecordingNavigator } from '../support/navigator';
-import { countRebuilds } from '../support/rebuilds';
-import { startServer, type Handler, type TestServer } from '../support/servers';
-import { useTestSettings } from '../support/settings';
+import { Record } from '../../../src/model/listOfClient_model';
+import { logOut } from '../../../src/store/logOut';
+import { _Users_infoState } from '../../../src/views/users_info/usersInfoState';
+import { debugLog, forbidInLog } from '../../setup/console';
+import { makeClientJson, type PlainJson } from '../../support/builders';
+import { answerAsJson, bodyReply, heldReplies } from '../../support/answers';
+import { memoryStore } from '../../support/memoryStore';
+import { RecordingNavigator } from '../../support/navigator';
+import { countRebuilds } from '../../support/rebuilds';
+import { startServer, type Handler, type TestServer } from '../../support/servers';
+import { useTestSettings } from '../../support/settings';
 
-jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 // A client's password comes with every record and must never reach the log.
 forbidInLog(makeClientJson().password);
@@ -150,7 +150,9 @@ describe('a load that fails keeps the list it had and writes one failure line', 
 
     expect(server.requests).toEqual([]);
     expect(_Users_infoState._listOfUsers).toBe(old);
-    expect(debugLog).toContainEqual('Client list load failed: StorageError: no agent identifier is stored');
+    expect(debugLog).toContainEqual(
+      'Client list load failed: MissingAgentError: no agent identifier is stored',
+    );
   });
 });
 

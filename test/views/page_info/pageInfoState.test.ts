@@ -1,15 +1,15 @@
-import type { RouteName } from '../../src/navigation';
-import { Record } from '../../src/model/listOfClient_model';
-import { _Page_infoState } from '../../src/views/page_info';
-import { debugLog, forbidInLog } from '../setup/console';
-import { bodyReply } from '../support/answers';
-import { asReadJson, makeClientJson } from '../support/builders';
-import { memoryStore } from '../support/memoryStore';
-import { countRebuilds } from '../support/rebuilds';
-import { startServer, type Handler, type TestServer } from '../support/servers';
-import { useTestSettings } from '../support/settings';
+import type { RouteName } from '../../../src/navigation';
+import { Record } from '../../../src/model/listOfClient_model';
+import { _Page_infoState } from '../../../src/views/page_info/pageInfoState';
+import { debugLog, forbidInLog } from '../../setup/console';
+import { bodyReply } from '../../support/answers';
+import { asReadJson, makeClientJson } from '../../support/builders';
+import { memoryStore } from '../../support/memoryStore';
+import { countRebuilds } from '../../support/rebuilds';
+import { startServer, type Handler, type TestServer } from '../../support/servers';
+import { useTestSettings } from '../../support/settings';
 
-jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 forbidInLog(makeClientJson().password);
 
@@ -101,7 +101,7 @@ test('without a stored agent nothing is asked, and the detail goes back to the l
 
   expect(server.requests).toEqual([]);
   expect(left).toEqual(['/usersInfo']);
-  expect(debugLog).toContainEqual(expect.stringMatching(/^Client detail load failed: StorageError: /));
+  expect(debugLog).toContainEqual(expect.stringMatching(/^Client detail load failed: MissingAgentError: /));
 });
 
 test('a detail that has gone before the answer came moves nothing', async () => {

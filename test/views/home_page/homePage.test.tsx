@@ -3,20 +3,21 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { debugLog } from '../setup/console';
-import { makeHitJson, makePlanJson } from '../support/builders';
-import { answerAsJson, bodyReply, jsonReply } from '../support/answers';
-import { tapBarItem } from '../support/bottomBar';
-import { memoryStore } from '../support/memoryStore';
-import { stackOf } from '../support/routeStack';
-import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
-import { useTestSettings } from '../support/settings';
-import { MyApp } from '../../src/main';
-import { SecureStorege } from '../../src/store/secureStorege';
-import { _HomePageState, HomePage } from '../../src/views/home_page';
-import { toastMsg } from '../../src/widget/toastMsg_widget';
+import { debugLog } from '../../setup/console';
+import { makeHitJson, makePlanJson } from '../../support/builders';
+import { answerAsJson, bodyReply, jsonReply } from '../../support/answers';
+import { tapBarItem } from '../../support/bottomBar';
+import { memoryStore } from '../../support/memoryStore';
+import { stackOf } from '../../support/routeStack';
+import { answer, startServer, type RecordedRequest, type TestServer } from '../../support/servers';
+import { useTestSettings } from '../../support/settings';
+import { MyApp } from '../../../src/main';
+import { SecureStorege } from '../../../src/store/secureStorege';
+import { HomePage } from '../../../src/views/home_page/homePage';
+import { _HomePageState } from '../../../src/views/home_page/homePageState';
+import { toastMsg } from '../../../src/widget/toastMsg_widget';
 
-jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
 const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';

@@ -2,19 +2,20 @@ import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { MyApp } from '../../src/main';
-import { Record } from '../../src/model/listOfClient_model';
-import { black87, headingColor, white24 } from '../../src/theme';
-import { Page_info } from '../../src/views/page_info';
-import { _Users_infoState, Users_info } from '../../src/views/users_info';
-import { debugLog, forbidInLog } from '../setup/console';
-import { makeClientJson, type ClientJson } from '../support/builders';
-import { memoryStore } from '../support/memoryStore';
-import { stackOf } from '../support/routeStack';
-import { answer, startServer, type TestServer } from '../support/servers';
-import { useTestSettings } from '../support/settings';
+import { MyApp } from '../../../src/main';
+import { Record } from '../../../src/model/listOfClient_model';
+import { black87, headingColor, white24 } from '../../../src/theme';
+import { Page_info } from '../../../src/views/page_info/pageInfo';
+import { Users_info } from '../../../src/views/users_info/usersInfo';
+import { _Users_infoState } from '../../../src/views/users_info/usersInfoState';
+import { debugLog, forbidInLog } from '../../setup/console';
+import { makeClientJson, type ClientJson } from '../../support/builders';
+import { memoryStore } from '../../support/memoryStore';
+import { stackOf } from '../../support/routeStack';
+import { answer, startServer, type TestServer } from '../../support/servers';
+import { useTestSettings } from '../../support/settings';
 
-jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 // A client's password comes with every record and must never reach the log.
 forbidInLog(makeClientJson().password);

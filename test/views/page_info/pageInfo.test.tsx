@@ -2,18 +2,19 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { forbidInLog } from '../setup/console';
-import { jsonReply } from '../support/answers';
-import { asReadJson, makeClientJson, type ClientJson } from '../support/builders';
-import { memoryStore } from '../support/memoryStore';
-import { stackOf } from '../support/routeStack';
-import { startServer } from '../support/servers';
-import { useTestSettings } from '../support/settings';
-import { MyApp } from '../../src/main';
-import { Record } from '../../src/model/listOfClient_model';
-import { openClientDetail, Page_info } from '../../src/views/page_info';
+import { forbidInLog } from '../../setup/console';
+import { jsonReply } from '../../support/answers';
+import { asReadJson, makeClientJson, type ClientJson } from '../../support/builders';
+import { memoryStore } from '../../support/memoryStore';
+import { stackOf } from '../../support/routeStack';
+import { startServer } from '../../support/servers';
+import { useTestSettings } from '../../support/settings';
+import { MyApp } from '../../../src/main';
+import { Record } from '../../../src/model/listOfClient_model';
+import { Page_info } from '../../../src/views/page_info/pageInfo';
+import { openClientDetail } from '../../../src/views/page_info/pageInfoState';
 
-jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 // A client's password is neither shown nor logged.
 const PASSWORD = 'client-pass-7Qz';

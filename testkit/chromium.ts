@@ -9,6 +9,9 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
+/** The phone size that the browser tests and the web bench draw the app at, unless they say another. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
 /**
  * The system's Chromium: the one the CHROMIUM setting names, else `chromium` on PATH. Never a
  * downloaded browser, so the tests run the same browser that the machine's packages keep up to date.

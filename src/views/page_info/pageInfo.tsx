@@ -3,35 +3,13 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { CommonHeader } from '../main';
-import { formatDisplay } from '../model/dateTime';
-import type { Record } from '../model/listOfClient_model';
-import { black87, headingColor, wrapLongWords } from '../theme';
-import { _Page_infoState } from './page_info/pageInfoState';
-import { useLeave } from './routeAccess';
-import { useScreenState } from './screenState';
-
-export { _Page_infoState } from './page_info/pageInfoState';
-
-/** Where a pushed client detail goes: its route, with the identifier of the client it shows. */
-export interface ClientDetailHref {
-  pathname: '/pageInfo';
-  params: { client: string };
-}
-
-// A route carries no objects, so the list leaves the tapped record here under the client's identifier
-// and pushes the route with it: the screen shows that very record, and a reload of its address finds
-// the client again in the agent's list. The entry goes when its screen does.
-const handedOver = new Map<string, Record>();
-
-/**
- * Pushes the client detail for the record, through the push of the caller's navigator. The screen
- * shows this record for as long as it lives, whatever becomes of the list.
- */
-export function openClientDetail(push: (href: ClientDetailHref) => void, record: Record): void {
-  handedOver.set(record.id, record);
-  push({ pathname: '/pageInfo', params: { client: record.id } });
-}
+import { CommonHeader } from '../../main';
+import { formatDisplay } from '../../model/dateTime';
+import type { Record } from '../../model/listOfClient_model';
+import { black87, headingColor, wrapLongWords } from '../../theme';
+import { useLeave } from '../routeAccess';
+import { useScreenState } from '../screenState';
+import { _Page_infoState, handedOverClient, releaseClient } from './pageInfoState';
 
 type Line = { text: string } | { gap: number };
 
@@ -70,11 +48,11 @@ export function Page_info() {
   const { client } = useLocalSearchParams<{ client?: string }>();
   const leave = useLeave();
   const state = useScreenState(
-    () => new _Page_infoState(client, client === undefined ? undefined : handedOver.get(client), leave),
+    () => new _Page_infoState(client, client === undefined ? undefined : handedOverClient(client), leave),
   );
   useEffect(
     () => () => {
-      if (client !== undefined) handedOver.delete(client);
+      if (client !== undefined) releaseClient(client);
     },
     [client],
   );

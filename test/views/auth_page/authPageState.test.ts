@@ -1,19 +1,19 @@
 import type { ServerResponse } from 'node:http';
 import { Keyboard } from 'react-native';
 
-import { debugLog, forbidInLog } from '../setup/console';
-import { makeLoginAnswerJson, type PlainJson } from '../support/builders';
-import { answerAsJson, bodyReply, heldReplies } from '../support/answers';
-import { memoryStore } from '../support/memoryStore';
-import { RecordingNavigator } from '../support/navigator';
-import { countRebuilds } from '../support/rebuilds';
-import { startServer, type RecordedRequest, type TestServer } from '../support/servers';
-import { useTestSettings } from '../support/settings';
-import { SecureStorege } from '../../src/store/secureStorege';
-import { toastQueue } from '../../src/widget/toastMsg_widget';
-import { _Auth_pageState } from '../../src/views/auth_page';
+import { debugLog, forbidInLog } from '../../setup/console';
+import { makeLoginAnswerJson, type PlainJson } from '../../support/builders';
+import { answerAsJson, bodyReply, heldReplies } from '../../support/answers';
+import { memoryStore } from '../../support/memoryStore';
+import { RecordingNavigator } from '../../support/navigator';
+import { countRebuilds } from '../../support/rebuilds';
+import { startServer, type RecordedRequest, type TestServer } from '../../support/servers';
+import { useTestSettings } from '../../support/settings';
+import { SecureStorege } from '../../../src/store/secureStorege';
+import { toastQueue } from '../../../src/widget/toastMsg_widget';
+import { _Auth_pageState } from '../../../src/views/auth_page/authPageState';
 
-jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 const EMAIL = 'luca.bianchi@example.com';
 // A password that JSON must escape and UTF-8 must encode in two bytes.

@@ -2,14 +2,13 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import { BottomBar, CommonHeader, type BottomBarIndex } from '../main';
-import { primaryColor } from '../theme';
-import { FormBlock } from './home_page/formBlock';
-import { _HomePageState } from './home_page/homePageState';
-import { SearchBlock } from './home_page/searchBlock';
-import { useScreenState } from './screenState';
-
-export { _HomePageState, checkEmail, checkName, type FormText } from './home_page/homePageState';
+import { BottomBar, CommonHeader } from '../../main';
+import type { BottomBarIndex } from '../../navigation';
+import { primaryColor } from '../../theme';
+import { FormBlock } from './formBlock';
+import { _HomePageState } from './homePageState';
+import { SearchBlock } from './searchBlock';
+import { useScreenState } from '../screenState';
 
 /**
  * The client entry screen: the company search, then the new-client form. Each mount makes a new state,

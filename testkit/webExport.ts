@@ -11,6 +11,12 @@ export interface AppSettings {
   LOGO_ADDRESS: string;
 }
 
+/**
+ * How long an export may take, sized for a cold start on a busy machine (CI's may share its cores with
+ * other work); a passing build ends long before, so it only decides when a hung one gives up.
+ */
+const WEB_EXPORT_MS = 15 * 60_000;
+
 export interface WebExport {
   /** Resolves when the export has been written; rejects when it fails. */
   done: Promise<void>;
@@ -22,7 +28,7 @@ export interface WebExport {
  * Builds the web export of the app in `projectDir` into `outputDir`, offline, with `settings`. Metro's
  * transform cache lives under the temp folder and keeps the settings of an earlier build, so the build
  * gets `cacheRoot` as its own temp folder and `--clear` besides. The build's output goes to `logFile`.
- * A build still running after `timeLimitMs` is stopped and fails.
+ * A build still running after WEB_EXPORT_MS is stopped and fails.
  */
 export function exportWeb(options: {
   projectDir: string;
@@ -30,7 +36,6 @@ export function exportWeb(options: {
   settings: AppSettings;
   cacheRoot: string;
   logFile: string;
-  timeLimitMs: number;
 }): WebExport {
   let stopped = false;
   let child: ReturnType<typeof spawn> | undefined;
@@ -68,7 +73,7 @@ export function exportWeb(options: {
     const limit = setTimeout(() => {
       overran = true;
       started.kill('SIGTERM');
-    }, options.timeLimitMs);
+    }, WEB_EXPORT_MS);
     const code = await new Promise<number | null>((resolve, reject) => {
       started.once('error', reject);
       started.once('close', (exitCode) => resolve(exitCode));
@@ -77,7 +82,7 @@ export function exportWeb(options: {
     await new Promise<void>((resolve) => log.end(resolve));
     if (overran) {
       throw new Error(
-        `The web export did not finish within ${options.timeLimitMs / 1000} s and was stopped; ` +
+        `The web export did not finish within ${WEB_EXPORT_MS / 1000} s and was stopped; ` +
           `its last lines:\n${tail.join('\n')}\n(all of it in ${options.logFile})`,
       );
     }

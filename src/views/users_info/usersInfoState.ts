@@ -1,18 +1,11 @@
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
-
-import { BottomBar, bottomBarTap, CommonHeader, type BottomBarIndex } from '../main';
-import { readClientList } from '../model/answers';
-import type { Record } from '../model/listOfClient_model';
-import type { ScreenNavigator } from '../navigation';
-import { bodyText, logFailure, sendRequest, StorageError } from '../service';
-import { forgetAtLogOut, logOut as endSession } from '../store/logOut';
-import { SecureStorege } from '../store/secureStorege';
-import { openClientDetail } from './page_info';
-import { ScreenState, useScreenState } from './screenState';
-import { ClientItem } from './users_info/clientItem';
+import { readClientList } from '../../model/answers';
+import type { Record } from '../../model/listOfClient_model';
+import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
+import { bodyText, logFailure, sendRequest } from '../../service';
+import { forgetAtLogOut, logOut as endSession } from '../../store/logOut';
+import { requireAgent, SecureStorege } from '../../store/secureStorege';
+import { openClientDetail } from '../page_info/pageInfoState';
+import { ScreenState } from '../screenState';
 
 /** The state of one client list screen. Each screen loads the agent's clients once, after its first frame. */
 export class _Users_infoState extends ScreenState {
@@ -90,9 +83,7 @@ export class _Users_infoState extends ScreenState {
     this.loading = true;
     this.rebuild();
     try {
-      const agent = await this.getIsur_id();
-      // The screen is reached only after a login; without an agent there is nobody to list clients for.
-      if (agent === null || agent === '') throw new StorageError('no agent identifier is stored');
+      const agent = requireAgent(await this.getIsur_id());
       const clients = await this.fetchClients(agent);
       if (generation === _Users_infoState._logOutGeneration) {
         _Users_infoState._listOfUsers = clients ?? [];
@@ -108,58 +99,3 @@ export class _Users_infoState extends ScreenState {
 }
 
 forgetAtLogOut(_Users_infoState.forgetClients);
-
-/** Items are known by their position: the answer's identifiers are not checked to be unique. */
-const keyOfPosition = (_record: Record, position: number): string => String(position);
-
-/** The client list screen. */
-export function Users_info() {
-  const state = useScreenState((navigator) => new _Users_infoState(navigator));
-  const openClient = useCallback((position: number) => state.openClient(position), [state]);
-  // One function per screen, so that the bar is not drawn again at every rebuild.
-  const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
-  const renderClient = useCallback(
-    ({ item, index }: ListRenderItemInfo<Record>) => (
-      <ClientItem record={item} position={index} onOpen={openClient} />
-    ),
-    [openClient],
-  );
-
-  return (
-    <View style={styles.page}>
-      <CommonHeader />
-      {/* The header keeps clear of the status bar and the bottom bar of the bottom edge; the body, of the sides. */}
-      <SafeAreaView edges={['left', 'right']} style={styles.body}>
-        <View style={styles.topGap}>{state.loading ? <ProgressBar indeterminate /> : null}</View>
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={state.noClients ? styles.emptyList : undefined}
-          ListEmptyComponent={
-            state.noClients ? (
-              <View style={styles.noClientsBox}>
-                <Text accessibilityLiveRegion="polite" style={styles.noClients}>
-                  Nessun cliente
-                </Text>
-              </View>
-            ) : null
-          }
-          data={_Users_infoState._listOfUsers}
-          keyExtractor={keyOfPosition}
-          renderItem={renderClient}
-        />
-      </SafeAreaView>
-      <BottomBar current={1} onTap={barTap} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { flex: 1 },
-  topGap: { height: 20 },
-  list: { flex: 1 },
-  emptyList: { flexGrow: 1 },
-  // The one line stands in the middle of the list's room.
-  noClientsBox: { flex: 1, justifyContent: 'center' },
-  noClients: { textAlign: 'center' },
-});

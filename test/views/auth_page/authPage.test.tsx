@@ -2,17 +2,17 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ServerResponse } from 'node:http';
 import { Text } from 'react-native';
 
-import { forbidInLog } from '../setup/console';
-import { makeLoginAnswerJson } from '../support/builders';
-import { memoryStore } from '../support/memoryStore';
-import { answerAsJson } from '../support/answers';
-import { startServer, type TestServer } from '../support/servers';
-import { useTestSettings } from '../support/settings';
-import { MyApp } from '../../src/main';
-import { SecureStorege } from '../../src/store/secureStorege';
-import { Auth_page } from '../../src/views/auth_page';
+import { forbidInLog } from '../../setup/console';
+import { makeLoginAnswerJson } from '../../support/builders';
+import { memoryStore } from '../../support/memoryStore';
+import { answerAsJson } from '../../support/answers';
+import { startServer, type TestServer } from '../../support/servers';
+import { useTestSettings } from '../../support/settings';
+import { MyApp } from '../../../src/main';
+import { SecureStorege } from '../../../src/store/secureStorege';
+import { Auth_page } from '../../../src/views/auth_page/authPage';
 
-jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 const PASSWORD = 'Segreto-9è';
 forbidInLog(PASSWORD, makeLoginAnswerJson().document.password);

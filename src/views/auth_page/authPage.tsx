@@ -1,0 +1,98 @@
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { primaryColor } from '../../theme';
+import { useScreenState } from '../screenState';
+import { _Auth_pageState } from './authPageState';
+
+// The field outlines: grey, blue with the focus, one pixel wide either way.
+const OUTLINE_GREY = '#9E9E9E';
+const OUTLINE_BLUE = '#2196F3';
+
+/** The login screen: its own app bar, the two fields and "ACCEDI". */
+export function Auth_page() {
+  const state = useScreenState((navigator) => new _Auth_pageState(navigator));
+  const password = useRef<NativeTextInput>(null);
+  const logIn = () => void state._auth(state.emailField, state.passwordField);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.header}>
+        <Appbar.Content title="Accesso Agenti" titleStyle={styles.title} />
+      </Appbar.Header>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+        <View key={state.formKey} style={styles.form}>
+          <View style={styles.field}>
+            <TextInput
+              label="Email"
+              accessibilityLabel="Email"
+              value={state.emailField}
+              onChangeText={(text) => state.setEmailField(text)}
+              keyboardType="email-address"
+              autoCorrect={false}
+              autoComplete="email"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => password.current?.focus()}
+              {...OUTLINED_FIELD}
+            />
+          </View>
+          <View style={[styles.field, styles.passwordGap]}>
+            <TextInput
+              label="Password"
+              accessibilityLabel="Password"
+              ref={password}
+              value={state.passwordField}
+              onChangeText={(text) => state.setPasswordField(text)}
+              // "Go" on the keyboard, or Enter, logs in as "ACCEDI" does.
+              returnKeyType="go"
+              onSubmitEditing={logIn}
+              secureTextEntry
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="off"
+              textContentType="none"
+              {...OUTLINED_FIELD}
+            />
+          </View>
+          <Button
+            mode="contained"
+            buttonColor={primaryColor}
+            loading={state.isLoggingIn}
+            style={styles.buttonGap}
+            labelStyle={styles.buttonLabel}
+            onPress={logIn}
+          >
+            ACCEDI
+          </Button>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { height: 70 },
+  title: { textAlign: 'center' },
+  body: { flex: 1 },
+  form: { alignItems: 'center', paddingTop: 50 },
+  field: { alignSelf: 'stretch', paddingHorizontal: 25 },
+  passwordGap: { marginTop: 15 },
+  outline: { borderWidth: 1, borderRadius: 4 },
+  content: { paddingHorizontal: 10 },
+  buttonGap: { marginTop: 45 },
+  buttonLabel: { marginHorizontal: 100, marginVertical: 10 },
+});
+
+/** What both fields share: the outline, the text 10 from the border, no capitals added. */
+const OUTLINED_FIELD = {
+  mode: 'outlined',
+  autoCapitalize: 'none',
+  outlineColor: OUTLINE_GREY,
+  activeOutlineColor: OUTLINE_BLUE,
+  outlineStyle: styles.outline,
+  contentStyle: styles.content,
+} as const;

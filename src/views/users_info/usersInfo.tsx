@@ -1,0 +1,66 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BottomBar, CommonHeader } from '../../main';
+import type { Record } from '../../model/listOfClient_model';
+import type { BottomBarIndex } from '../../navigation';
+import { useScreenState } from '../screenState';
+import { ClientItem } from './clientItem';
+import { _Users_infoState } from './usersInfoState';
+
+/** Items are known by their position: the answer's identifiers are not checked to be unique. */
+const keyOfPosition = (_record: Record, position: number): string => String(position);
+
+/** The client list screen. */
+export function Users_info() {
+  const state = useScreenState((navigator) => new _Users_infoState(navigator));
+  const openClient = useCallback((position: number) => state.openClient(position), [state]);
+  // One function per screen, so that the bar is not drawn again at every rebuild.
+  const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
+  const renderClient = useCallback(
+    ({ item, index }: ListRenderItemInfo<Record>) => (
+      <ClientItem record={item} position={index} onOpen={openClient} />
+    ),
+    [openClient],
+  );
+
+  return (
+    <View style={styles.page}>
+      <CommonHeader />
+      {/* The header keeps clear of the status bar and the bottom bar of the bottom edge; the body, of the sides. */}
+      <SafeAreaView edges={['left', 'right']} style={styles.body}>
+        <View style={styles.topGap}>{state.loading ? <ProgressBar indeterminate /> : null}</View>
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={state.noClients ? styles.emptyList : undefined}
+          ListEmptyComponent={
+            state.noClients ? (
+              <View style={styles.noClientsBox}>
+                <Text accessibilityLiveRegion="polite" style={styles.noClients}>
+                  Nessun cliente
+                </Text>
+              </View>
+            ) : null
+          }
+          data={_Users_infoState._listOfUsers}
+          keyExtractor={keyOfPosition}
+          renderItem={renderClient}
+        />
+      </SafeAreaView>
+      <BottomBar current={1} onTap={barTap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  topGap: { height: 20 },
+  list: { flex: 1 },
+  emptyList: { flexGrow: 1 },
+  // The one line stands in the middle of the list's room.
+  noClientsBox: { flex: 1, justifyContent: 'center' },
+  noClients: { textAlign: 'center' },
+});
