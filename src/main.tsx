@@ -11,10 +11,11 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { BAR_TARGETS, type BarTarget, type BottomBarIndex } from './navigation';
+import { BAR_TARGETS, type BarTarget, type BottomBarIndex, type RouteName } from './navigation';
 import { serviceSettings } from './service/settings';
 import { outbox } from './store/outbox';
 import { appTheme } from './theme';
+import { useLeave } from './views/routeAccess';
 import { DecorativeIcon } from './widget/decorativeIcon';
 import { ToastOverlay } from './widget/toastMsg_widget';
 
@@ -75,16 +76,28 @@ function HeaderLogo() {
 /** The title row's content, the same for every screen that shows the header. */
 const HEADER_TITLE = [<HeaderLogo key="logo" />];
 
+export interface CommonHeaderProps {
+  /** Where the back arrow leads when no screen lies below this one; without it, the arrow shows only then. */
+  backTo?: RouteName;
+}
+
 /**
- * The app bar of the client entry, client list and client detail screens. The back arrow shows only
- * when another screen lies below this one. Its screen's rebuilds (a keystroke, say) leave it alone.
+ * The app bar of the client entry, client list and client detail screens. The back arrow goes back to
+ * the screen below this one, or else, when the screen names one, replaces it by `backTo`. Its screen's
+ * rebuilds (a keystroke, say) leave it alone.
  */
-export const CommonHeader = memo(function CommonHeader() {
+export const CommonHeader = memo(function CommonHeader({ backTo }: CommonHeaderProps) {
   const navigation = useNavigation();
+  const leave = useLeave();
+  const back = navigation.canGoBack()
+    ? () => navigation.goBack()
+    : backTo === undefined
+      ? undefined
+      : () => leave(backTo);
   return (
     <Appbar.Header>
-      {navigation.canGoBack() ? <BackArrow onPress={() => navigation.goBack()} /> : null}
-      <Appbar.Content title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
+      {back === undefined ? null : <BackArrow onPress={back} />}
+      <Appbar.Content style={styles.title} title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
     </Appbar.Header>
   );
 });
@@ -204,6 +217,9 @@ export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarPr
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // The logo stands at the bar's centre whatever stands beside it: its box spans the whole bar, out of
+  // the row, and lets taps through to the back arrow (the toolkit's content box lets them through).
+  title: { position: 'absolute', left: 0, right: 0, marginLeft: 0, alignItems: 'center' },
   titleRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // A tooltip stands above its item, in the toolkit's tooltip colours.
   tooltipSlot: { position: 'absolute', bottom: '100%', width: `${100 / 3}%`, alignItems: 'center' },

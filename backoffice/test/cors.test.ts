@@ -18,13 +18,13 @@ function preflight(origin: string, path = CREATE): Promise<Response> {
     headers: {
       origin,
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'authorization,content-type',
+      'access-control-request-headers': 'authorization,content-type,idempotency-key',
     },
   });
 }
 
 test.each(['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:8081', 'http://localhost'])(
-  'a preflight from %s is answered for authorization, content-type and the idempotency key',
+  'a preflight from %s is answered for authorization, content-type and Idempotency-Key',
   async (origin) => {
     const response = await preflight(origin);
     expect(response.status).toBe(204);

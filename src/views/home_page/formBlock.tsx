@@ -109,8 +109,8 @@ function TextField({
 }
 
 const styles = StyleSheet.create({
-  // Room below the last row so that the floating button never covers it.
-  content: { paddingBottom: 88 },
+  // A little room below the last row, so that its end shows where the form ends.
+  content: { paddingBottom: 16 },
   topRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   topLabel: { color: ELEVATED_LABEL_COLOR, fontSize: 14, marginLeft: 8, flexShrink: 1 },
   gapAfterTop: { height: 20 },

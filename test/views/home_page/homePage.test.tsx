@@ -234,8 +234,10 @@ test('the back button closes a choice dialog and changes nothing', async () => {
   await openList('Barcode');
   expect(screen.getByRole('combobox', { name: 'Barcode' })).toBeExpanded();
 
-  // The phone's back button reaches the open window as a request to close it.
-  await act(async () => fireEvent(screen.getByRole('radio', { name: 'No' }), 'requestClose'));
+  // The phone's back button reaches the open window itself as a request to close it.
+  const window = screen.getAllByLabelText('Barcode').find((element) => element.type === 'Modal');
+  expect(window).toBeDefined();
+  await act(async () => fireEvent(window!, 'requestClose'));
 
   expect(screen.queryAllByRole('radio')).toEqual([]);
   expect(screen.getByRole('combobox', { name: 'Barcode' })).toBeCollapsed();

@@ -297,7 +297,7 @@ test.each([
   expect(ids()).toEqual(clients);
 });
 
-test('a tap on a client pushes its detail over the list under a key of its own; past the end, nothing', () => {
+test("each tap on a client pushes its detail over the list, named by the client's identifier; past the end, nothing", () => {
   previousList();
   const navigator = new RecordingNavigator();
   const state = new _Users_infoState(navigator);
@@ -307,10 +307,8 @@ test('a tap on a client pushes its detail over the list under a key of its own; 
   state.openClient(0);
 
   expect(navigator.pushed).toEqual([
-    { pathname: '/pageInfo', params: { client: expect.any(String) } },
-    { pathname: '/pageInfo', params: { client: expect.any(String) } },
+    { pathname: '/pageInfo', params: { client: '900' } },
+    { pathname: '/pageInfo', params: { client: '900' } },
   ]);
-  const keys = navigator.pushed.map((href) => (typeof href === 'string' ? href : href.params.client));
-  expect(new Set(keys).size).toBe(2);
   expect(navigator.routes).toEqual([]);
 });
