@@ -160,6 +160,7 @@ test('"Modifica" takes a refused client back into the form, with its company, te
   await logIn(page, run.agent);
   await chooseCompany(page, 'Verdi', VERDI);
   const client = newClient();
+  const keys = creationKeys(page);
   // A refusal while the form is on screen: the texts stay there, nothing goes to the outbox.
   await backoffice.arm(jsonAnswer('POST', PATHS.clientCreate, 422, { status: 'error' }));
   await fillClient(page, client);
@@ -181,6 +182,13 @@ test('"Modifica" takes a refused client back into the form, with its company, te
   await expect(textField(page, 'Email')).toHaveValue(client.email);
   await expect(textField(page, 'Nome')).toHaveValue(client.firstname);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List');
+
+  // Pressed again it is a new client, under a key of its own.
+  await submitButton(page).click();
+  await expect(notice(page, 'Success!')).toBeVisible();
+  await recordedOnce(backoffice, client.email);
+  expect(keys).toHaveLength(3);
+  expect(new Set(keys).size).toBe(3);
 });
 
 test('log-out with a waiting client asks; "Annulla" keeps everything, "Esci comunque" removes it', async ({

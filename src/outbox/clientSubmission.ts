@@ -17,8 +17,8 @@ export interface SubmissionDeadlines {
 export const SUBMISSION_DEADLINES: SubmissionDeadlines = { creation: 30_000, lookUp: 30_000 };
 
 /**
- * sent: the client is recorded (status 200, or found in the list); refused: a status from 400 to 499,
- * nothing was recorded; uncertain: it may or may not be recorded.
+ * sent: the client is recorded (status 200, or found in the list); refused: a status from 400 to 499
+ * but 409, nothing was recorded; uncertain: it may or may not be recorded.
  */
 export type Outcome = 'sent' | 'refused' | 'uncertain';
 
@@ -74,7 +74,8 @@ export function creationBodyOf(agent: string, client: EnteredClient): JsonObject
 /**
  * Sends the creation under the client's idempotency key and tells its outcome; never throws. An
  * answer that a redirect led to answers another request (a POST that became a GET, say), so it tells
- * nothing of the creation: uncertain, never refused.
+ * nothing of the creation: uncertain, never refused. A 409 says an earlier sending with this key is
+ * still being answered (one held before a reload, say), which may yet record the client: uncertain too.
  */
 export async function sendCreation(
   body: JsonObject,
@@ -100,6 +101,7 @@ export async function sendCreation(
   const { status } = answer;
   if (answer.redirected) return { outcome: 'uncertain', reason: `status ${status} after a redirect` };
   if (status === 200) return { outcome: 'sent', reason: 'status 200' };
+  if (status === 409) return { outcome: 'uncertain', reason: 'status 409' };
   if (status >= 400 && status <= 499) return { outcome: 'refused', reason: `status ${status}` };
   return { outcome: 'uncertain', reason: `status ${status}` };
 }

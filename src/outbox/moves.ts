@@ -6,7 +6,7 @@ import type { EnteredClient } from '../model/enteredClient';
 /**
  * entered: written, never sent. sending: a creation request may be under way; found so when the app
  * starts, it is uncertain. uncertain: a sending may have recorded it: the list is looked at before
- * any other. refused: the back-office refused it (400-499); it waits for the agent and is never sent.
+ * any other. refused: the back-office refused it (400-499 but 409); it waits for the agent and is never sent.
  */
 export type OutboxState = 'entered' | 'sending' | 'uncertain' | 'refused';
 
@@ -26,7 +26,7 @@ export interface OutboxEntry {
 
 /**
  * send: a creation request is about to leave. sent: it counts as recorded. uncertain: it may be.
- * refused: 400-499. edit: the agent takes it back into the form. remove: the agent removes it.
+ * refused: 400-499 but 409. edit: the agent takes it back into the form. remove: the agent removes it.
  */
 export type OutboxMove = 'send' | 'sent' | 'uncertain' | 'refused' | 'edit' | 'remove';
 

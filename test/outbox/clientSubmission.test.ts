@@ -109,6 +109,8 @@ describe('the creation', () => {
     ['status 200', 'sent', 'status 200', json(200, { message: 'ok' }), REAL],
     ['status 400', 'refused', 'status 400', json(400, { message: 'plan' }), REAL],
     ['status 499', 'refused', 'status 499', json(499, {}), REAL],
+    ['status 422, the key with another body', 'refused', 'status 422', json(422, {}), REAL],
+    ['status 409, the key still being answered', 'uncertain', 'status 409', json(409, {}), REAL],
     [
       'status 404 with a page',
       'refused',
