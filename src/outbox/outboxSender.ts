@@ -103,7 +103,10 @@ export class OutboxSender {
     }
   }
 
-  /** One try of every waiting client of the stored agent, in order; whether some still wait. */
+  /**
+   * One try of every waiting client of the stored agent, in order, until one meets no answer at all;
+   * whether some still wait.
+   */
   private async tryOnce(): Promise<boolean> {
     let agent: string;
     try {
@@ -127,10 +130,22 @@ export class OutboxSender {
         const next = entries.find((entry) => isWaiting(entry) && !tried.has(entry.key));
         if (next === undefined) return entries.some(isWaiting) && session === this.store.session;
         tried.add(next.key);
-        const end = await this.attempt(next, session);
+        let answered = false;
+        const stopHearing = onServiceAnswer(() => {
+          answered = true;
+        });
+        let end: FirstSending;
+        try {
+          end = await this.attempt(next, session);
+        } finally {
+          stopHearing();
+        }
         if (end === 'sent') this.timer.reset();
         this.firstSendings.get(next.key)?.(end);
         this.firstSendings.delete(next.key);
+        // Not one answer to this client's requests: the back-office is out of reach, for the later
+        // clients too, which wait for the next try and so keep their order.
+        if (end === 'uncertain' && !answered) return session === this.store.session;
       }
     });
   }

@@ -145,6 +145,28 @@ test('a client found "being sent" and not in the list is sent again under the sa
   expect(recorded).toEqual(['a@x.it']);
 });
 
+test('a client whose requests meet no answer ends the try: the next is not sent before it', async () => {
+  const store = new Outbox();
+  await store.change('42', entered('k-1', '42', client('a@x.it')));
+  await store.change('42', moved('k-1', 'send', []));
+  await store.change('42', moved('k-1', 'uncertain'));
+  await store.change('42', entered('k-2', '42', client('b@x.it')));
+  const sender = new OutboxSender(store, DEADLINES, new TestClock());
+  // The back-office comes within reach just after the first client's look-up is lost.
+  replies.list = (_request, response) => {
+    response.socket?.destroy();
+    replies.list = (request, later) => listOf(recorded)(request, later);
+  };
+
+  await sender.tryNow();
+  expect(server.requests.map((request) => request.url.split('?')[0])).toEqual([LIST_PATH]);
+  expect(store.getSnapshot().map((entry) => entry.key)).toEqual(['k-1', 'k-2']);
+
+  await sender.tryNow();
+  expect(recorded).toEqual(['a@x.it', 'b@x.it']);
+  expect(store.getSnapshot()).toEqual([]);
+});
+
 test('while clients wait the timer tries again; once they are sent it stops', async () => {
   const clock = new TestClock();
   const store = new Outbox();
