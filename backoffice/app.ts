@@ -11,7 +11,7 @@ import { FaultSwitches, testModeRoutes } from './faults';
 import type { ForwarderTrust } from './forwarders';
 import { IdempotencyKeys } from './idempotencyKeys';
 import { isLoopbackOrigin } from './loopback';
-import { logRequests, pathOf } from './requestLog';
+import { pathOf } from './requestLog';
 import { clientCreateRoute } from './routes/clientCreate';
 import { clientListRoute } from './routes/clientList';
 import { companySearchRoute } from './routes/companySearch';
@@ -30,7 +30,7 @@ export interface AppDependencies {
   searchToken: string;
   /** Arms the fault switches under /__test. */
   testMode: boolean;
-  /** One line per request and per notable event; never a secret. */
+  /** One line per notable event; never a secret. The line per request is hooked on by the caller. */
   log: (line: string) => void;
   limits: BackofficeLimits;
   failures: FailedLogins;
@@ -65,7 +65,6 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, (address) =>
     deps.forwarderTrust(address, 0),
   );
-  logRequests(app, log);
   const methodsOf = knownMethods(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

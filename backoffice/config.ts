@@ -18,8 +18,10 @@ export interface BackofficeOptions {
   /** E-mail address and password of the agent made at the first seeding. */
   agentEmail?: string;
   agentPassword?: string;
-  /** One line per request and per notable event; never a secret. */
+  /** One line per notable event, and per request when `logRequests` is on; never a secret. */
   log?: (line: string) => void;
+  /** Writes a line for every answer (method, path, status); off unless asked for. */
+  logRequests?: boolean;
   /** Limits that hold the back-office up under abuse; each one missing is its default. */
   limits?: Partial<BackofficeLimits>;
   /**
@@ -92,6 +94,7 @@ export function readBackofficeEnv(env: {
   const options: BackofficeOptions = {
     dataDir: path.resolve(given(env.BACKOFFICE_DATA_DIR) ?? DEFAULT_DATA_DIR),
     testMode: readSwitch('BACKOFFICE_TEST_MODE', env.BACKOFFICE_TEST_MODE),
+    logRequests: readSwitch('BACKOFFICE_LOG_REQUESTS', env.BACKOFFICE_LOG_REQUESTS),
   };
   const jwtSecret = given(env.BACKOFFICE_JWT_SECRET);
   if (jwtSecret !== undefined) options.jwtSecret = checkJwtSecret('BACKOFFICE_JWT_SECRET', jwtSecret);

@@ -50,7 +50,12 @@ export function clientListBody(count = 5000): Uint8Array {
 
 /** The body as the client list answer that the service layer hands over. */
 export function clientListAnswer(body: Uint8Array): ServiceAnswer {
-  return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body,
+    redirected: false,
+  };
 }
 
 /** What the client list screen does with the answer: text, JSON, then every client's record. */

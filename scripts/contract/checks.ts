@@ -54,8 +54,13 @@ export interface ContractInput {
   /** With them, the login and the client list of that agent are checked too. */
   credentials?: { email: string; password: string };
   /**
-   * Sends one client creation (needs credentials, a company hit and a plan), then the same again
-   * with its Idempotency-Key, and asks for the CORS preflight of a page at `origin`.
+   * Without credentials, the agent whose client list is checked (and for whom a client is created):
+   * its identifier as the login would give it, and where it came from, as the report words it.
+   */
+  agent?: { id: string; from: string };
+  /**
+   * Sends one client creation (needs credentials or an agent, a company hit and a plan), then the same
+   * again with its Idempotency-Key, and asks for the CORS preflight of a page at `origin`.
    */
   create?: boolean;
   /** The origin of the page that serves the web build; DEFAULT_PAGE_ORIGIN when absent. */
@@ -99,14 +104,12 @@ export async function checkBackoffice(input: ContractInput): Promise<CheckResult
   if (logoAddress === undefined) skip(report, 'logo', 'no LOGO_ADDRESS given');
   else await check(report, 'logo', () => checkLogo(logoAddress));
 
-  if (input.credentials === undefined) {
-    skip(report, 'login', 'no e-mail address and password given');
+  const agent = await agentToCheck(report, input);
+  if (agent === null) {
     skip(report, 'client list', 'it needs the login');
     if (input.create) skip(report, 'client creation', 'it needs the login');
     return report;
   }
-  const credentials = input.credentials;
-  const agent = await check(report, 'login', () => checkLogin(credentials));
   if (agent === undefined) {
     skip(report, 'client list', 'the login did not pass');
   } else {
@@ -122,6 +125,21 @@ export async function checkBackoffice(input: ContractInput): Promise<CheckResult
     await inform(report, 'Idempotency-Key honoured', () => keyHonoured(agent, client));
   }
   return report;
+}
+
+/**
+ * The agent whose clients are checked: the one the login gives (undefined when it fails), else the one
+ * given; null when there is neither.
+ */
+async function agentToCheck(report: CheckResult[], input: ContractInput): Promise<string | undefined | null> {
+  const { credentials, agent } = input;
+  if (credentials !== undefined) return check(report, 'login', () => checkLogin(credentials));
+  if (agent !== undefined) {
+    skip(report, 'login', `no password given; the client list is that of ${agent.from}`);
+    return agent.id;
+  }
+  skip(report, 'login', 'no e-mail address and password given');
+  return null;
 }
 
 /** The value and reason of a passing check. */
@@ -222,10 +240,10 @@ async function checkClientList(agent: string): Promise<Passed<ClientRecord[]>> {
   if (foreign >= 0) {
     throw new Mismatch(
       `client #${foreign + 1} (id ${JSON.stringify(clients[foreign].id)}) has another "agent" than the ` +
-        'logged-in one: the list is meant to hold only their clients',
+        'one asked for: the list is meant to hold only their clients',
     );
   }
-  return { value: clients, reason: `${count(clients.length, 'client')} of the logged-in agent` };
+  return { value: clients, reason: `${count(clients.length, 'client')} of the agent asked for` };
 }
 
 /** The client that a check sends, to be found in the list afterwards and sent again. */
@@ -246,7 +264,7 @@ async function checkCreation(
   plans: PlanRecord[] | undefined,
 ): Promise<Passed<SentClient>> {
   const agentId = agent === undefined ? undefined : agentNumber(agent);
-  if (agentId === undefined) throw new Mismatch('not sent: it needs a passing login');
+  if (agentId === undefined) throw new Mismatch('not sent: it needs a passing login or a known agent');
   if (hits === undefined || hits.length === 0) {
     throw new Mismatch('not sent: it needs a company, and the company search gave no hit');
   }

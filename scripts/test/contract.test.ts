@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -371,7 +373,7 @@ test.each<{
     what: 'every check passes',
     args: () => ['--base', backoffice.url, '--search', 'Rossi'],
     code: 0,
-    says: /^PASS client list: 2 clients of the logged-in agent$[\s\S]*^Every check passed\.$/m,
+    says: /^PASS client list: 2 clients of the agent asked for$[\s\S]*^Every check passed\.$/m,
   },
   {
     what: 'a check fails',
@@ -396,7 +398,13 @@ test.each<{
     what: 'the base is missing',
     args: () => ['--search', 'Rossi'],
     code: 2,
-    says: /^--base URL is required$/m,
+    says: /^--base URL or --local is required$/m,
+  },
+  {
+    what: 'the base breaks the rule of SERVICE_BASE',
+    args: () => ['--base', `${backoffice.url}/`],
+    code: 2,
+    says: /^--base must hold only a scheme, a host and an optional port, with no path or trailing slash\.$/m,
   },
   {
     what: 'an argument belongs to no option (it might be a password)',
@@ -417,4 +425,62 @@ test.each<{
   expect(result.output).toMatch(says);
   expect(result.code).toBe(code);
   for (const secret of [...secrets(), OTHER_SEARCH_TOKEN]) expect(result.output).not.toContain(secret);
+});
+
+/** The settings that place the test's back-office, as `npm start` would read them. */
+function localEnv(): { [name: string]: string } {
+  return { BACKOFFICE_DATA_DIR: dataDir(), BACKOFFICE_PORT: new URL(backoffice.url).port };
+}
+
+const LOCAL_PREAMBLE =
+  /^Checking the reference back-office at http:\/\/127\.0\.0\.1:\d+ with the tokens of its data folder \S+, /m;
+
+test.each<{ what: string; args: string[]; env: { [name: string]: string }; says: RegExp[] }>([
+  {
+    what: 'with CONTRACT_PASSWORD, the login too; settings meant for another back-office are ignored',
+    args: ['--local', '--search', 'Rossi'],
+    env: {
+      CONTRACT_PASSWORD: AGENT_PASSWORD,
+      SERVICE_BASE: 'https://backoffice.example.com',
+      SEARCH_TOKEN: OTHER_SEARCH_TOKEN,
+    },
+    says: [
+      new RegExp(`${LOCAL_PREAMBLE.source}logging in as agente\\.prova@example\\.com\\.$`, 'm'),
+      /^PASS login: "success" for the agent "1"$/m,
+      /^PASS client list: 2 clients of the agent asked for$/m,
+    ],
+  },
+  {
+    what: "without a password, the list of the data folder's agent, and a creation for it",
+    args: ['--local', '--search', 'Rossi', '--create'],
+    env: {},
+    says: [
+      new RegExp(`${LOCAL_PREAMBLE.source}for its agent agente\\.prova@example\\.com `, 'm'),
+      /^SKIP login: not checked: no password given; the client list is that of agente\.prova@example\.com$/m,
+      /^PASS client list: 2 clients of the agent asked for$/m,
+      /^PASS client list after the creation: the new client is listed with what was sent$/m,
+    ],
+  },
+])(
+  '--local checks the running back-office of the data folder: $what; no secret is printed',
+  async ({ args, env, says }) => {
+    const result = await runCommand(args, { ...localEnv(), ...env });
+
+    for (const line of [...says, /^Every check passed\.$/m]) expect(result.output).toMatch(line);
+    expect(result.code).toBe(0);
+    for (const secret of [...secrets(), OTHER_SEARCH_TOKEN]) expect(result.output).not.toContain(secret);
+  },
+);
+
+test('--local on a data folder without a back-office exits with 2, and leaves the folder as it was', async () => {
+  const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'contract-local-'));
+  try {
+    const result = await runCommand(['--local'], { BACKOFFICE_DATA_DIR: empty });
+
+    expect(result.output).toContain(`The data folder ${empty} holds no reference back-office: start one`);
+    expect(result.code).toBe(2);
+    expect(fs.readdirSync(empty)).toEqual([]);
+  } finally {
+    fs.rmSync(empty, { recursive: true, force: true });
+  }
 });

@@ -16,6 +16,8 @@ export interface ChoiceListProps {
   name: string;
   entries: readonly string[];
   value: string;
+  /** A locked list shows its value and cannot be opened (while its client is being sent). */
+  locked?: boolean;
   onPick(entry: string): void;
 }
 
@@ -29,13 +31,13 @@ type Focusable = View & { focus?: () => void };
  * takes the focus (the chosen entry, else the first), the back button or Escape closes it, and nothing
  * behind it can be reached until it closes, when the focus returns to the list.
  */
-export function ChoiceList({ name, entries, value, onPick }: ChoiceListProps) {
+export function ChoiceList({ name, entries, value, locked = false, onPick }: ChoiceListProps) {
   const theme = useTheme<MD2Theme>();
   const [open, setOpen] = useState(false);
   const focusTarget = useRef<Focusable>(null);
   const entriesId = useId();
   const chosen = entries.indexOf(value);
-  const empty = entries.length === 0;
+  const closed = entries.length === 0 || locked;
   const shown = chosen < 0 ? '' : entries[chosen];
   const close = () => setOpen(false);
 
@@ -53,16 +55,16 @@ export function ChoiceList({ name, entries, value, onPick }: ChoiceListProps) {
         aria-expanded={open}
         aria-controls={open ? entriesId : undefined}
         aria-haspopup="dialog"
-        aria-disabled={empty}
+        aria-disabled={closed}
         // The phones' screen readers read the chosen entry as the value; a browser reads the content.
         {...(Platform.OS === 'web' || chosen < 0 ? {} : { accessibilityValue: { text: shown } })}
-        disabled={empty}
+        disabled={closed}
         onPress={() => setOpen(true)}
         style={[styles.anchor, { borderBottomColor: theme.colors.disabled }]}
       >
         <View style={styles.anchorRow}>
           <Text style={styles.shown}>{shown}</Text>
-          <Icon source="menu-down" size={24} color={empty ? theme.colors.disabled : theme.colors.text} />
+          <Icon source="menu-down" size={24} color={closed ? theme.colors.disabled : theme.colors.text} />
         </View>
       </TouchableRipple>
       <Modal

@@ -6,6 +6,8 @@ export interface ElevatedButtonProps {
   onPress(): void;
   /** The name for screen readers when the label holds more than text. */
   accessibilityLabel?: string;
+  /** A disabled button takes no press and says so to screen readers. */
+  disabled?: boolean;
   children: ReactNode;
 }
 
@@ -13,7 +15,12 @@ export interface ElevatedButtonProps {
  * A raised full-width button at least 50 high. The toolkit's own button keeps its label on one line,
  * and a hit's text must wrap, so the label here is whatever the caller lays out.
  */
-export function ElevatedButton({ onPress, accessibilityLabel, children }: ElevatedButtonProps) {
+export function ElevatedButton({
+  onPress,
+  accessibilityLabel,
+  disabled = false,
+  children,
+}: ElevatedButtonProps) {
   const theme = useTheme();
   return (
     <Surface style={[styles.surface, { backgroundColor: theme.colors.primary }]}>
@@ -23,6 +30,8 @@ export function ElevatedButton({ onPress, accessibilityLabel, children }: Elevat
         borderless
         rippleColor="rgba(255, 255, 255, 0.32)"
         style={styles.touch}
+        disabled={disabled}
+        aria-disabled={disabled}
         onPress={onPress}
       >
         <>{children}</>

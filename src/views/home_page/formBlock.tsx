@@ -19,7 +19,11 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
   const inputs = useRef<(NativeTextInput | null)[]>([]);
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      <ElevatedButton accessibilityLabel={state.searchField} onPress={() => state.backToSearch()}>
+      <ElevatedButton
+        accessibilityLabel={state.searchField}
+        disabled={state.submitting}
+        onPress={() => state.backToSearch()}
+      >
         <View style={styles.topRow}>
           <Icon source="close" size={24} color={ELEVATED_LABEL_COLOR} />
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.topLabel}>
@@ -47,6 +51,7 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
             name="Piano"
             entries={planNames}
             value={state.planChoice}
+            locked={state.submitting}
             onPick={(name) => state.pickPlan(name)}
           />
         </View>
@@ -56,6 +61,7 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
             name="Barcode"
             entries={state.barcodeItems}
             value={state.barcodeChoice}
+            locked={state.submitting}
             onPick={(text) => state.pickBarcode(text)}
           />
         </View>
@@ -88,6 +94,8 @@ function TextField({
         label={label}
         accessibilityLabel={label}
         value={state[member]}
+        // While the client is being sent, what is shown is what is being sent.
+        editable={!state.submitting}
         onChangeText={(text) => state.setText(member, text)}
         error={error !== null}
         returnKeyType={onNext === undefined ? 'done' : 'next'}
@@ -101,8 +109,8 @@ function TextField({
 }
 
 const styles = StyleSheet.create({
-  // Room below the last row so that the floating button never covers it.
-  content: { paddingBottom: 88 },
+  // A little room below the last row, so that its end shows where the form ends.
+  content: { paddingBottom: 16 },
   topRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   topLabel: { color: ELEVATED_LABEL_COLOR, fontSize: 14, marginLeft: 8, flexShrink: 1 },
   gapAfterTop: { height: 20 },

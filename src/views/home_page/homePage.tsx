@@ -8,6 +8,7 @@ import { primaryColor } from '../../theme';
 import { FormBlock } from './formBlock';
 import { _HomePageState } from './homePageState';
 import { SearchBlock } from './searchBlock';
+import { LogOutDialog } from '../logOutDialog';
 import { useScreenState } from '../screenState';
 
 /**
@@ -21,19 +22,21 @@ export function HomePage() {
   return (
     <View style={styles.page}>
       <CommonHeader />
-      <View style={styles.bodyArea}>
-        <View style={styles.body}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Inserimento Cliente
-          </Text>
-          <View style={styles.gapAfterTitle} />
-          {state.formMode ? (
-            <FormBlock state={state} planNames={_HomePageState._plane.map((plan) => plan.name)} />
-          ) : (
-            <SearchBlock state={state} hits={_HomePageState._data} />
-          )}
-        </View>
+      <View style={[styles.body, state.formMode ? styles.bodyOverButton : null]}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Inserimento Cliente
+        </Text>
+        <View style={styles.gapAfterTitle} />
         {state.formMode ? (
+          <FormBlock state={state} planNames={_HomePageState._plane.map((plan) => plan.name)} />
+        ) : (
+          <SearchBlock state={state} hits={_HomePageState._data} />
+        )}
+      </View>
+      {state.formMode ? (
+        // The button stands in a strip of its own above the bar, where it floated over the form before:
+        // the form scrolls above it, so on a small phone it never covers a control, at any position.
+        <View style={styles.buttonStrip}>
           <FAB
             icon="check"
             loading={state.submitting}
@@ -45,18 +48,21 @@ export function HomePage() {
             style={styles.submit}
             onPress={() => void state.postData()}
           />
-        ) : null}
-      </View>
+        </View>
+      ) : null}
       <BottomBar current={0} onTap={barTap} />
+      <LogOutDialog question={state.logOutQuestion} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bodyArea: { flex: 1 },
   body: { flex: 1, padding: 16 },
+  // The strip below keeps the form's lower edge clear of the button.
+  bodyOverButton: { paddingBottom: 0 },
   title: { fontSize: 24, color: 'rgb(255, 82, 82)', textAlign: 'center' },
   gapAfterTitle: { height: 40 },
-  submit: { position: 'absolute', right: 16, bottom: 16, backgroundColor: primaryColor },
+  buttonStrip: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  submit: { backgroundColor: primaryColor },
 });

@@ -1,14 +1,15 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { CommonHeader } from '../../main';
 import { formatDisplay } from '../../model/dateTime';
 import type { Record } from '../../model/listOfClient_model';
 import { black87, headingColor, wrapLongWords } from '../../theme';
 import { useLeave } from '../routeAccess';
-import { handedOverClient, releaseClient } from './pageInfoState';
+import { useScreenState } from '../screenState';
+import { _Page_infoState, handedOverClient, releaseClient } from './pageInfoState';
 
 type Line = { text: string } | { gap: number };
 
@@ -40,27 +41,27 @@ function detailLines(record: Record): Line[] {
 }
 
 /**
- * The client detail: one read-only line per detail of the record it was opened with. Without a record
- * (a reload of the detail, a stale link) there is nothing to show: it goes back to the screen below,
- * or, as the first screen, to the client list.
+ * The client detail: one read-only line per detail of the client, under the common header, whose back
+ * arrow leads to the client list when no screen lies below (a reload of the detail).
  */
 export function Page_info() {
   const { client } = useLocalSearchParams<{ client?: string }>();
-  const [clientRecord] = useState(() => (client === undefined ? undefined : handedOverClient(client)));
   const leave = useLeave();
+  const state = useScreenState(
+    () => new _Page_infoState(client, client === undefined ? undefined : handedOverClient(client), leave),
+  );
   useEffect(
     () => () => {
       if (client !== undefined) releaseClient(client);
     },
     [client],
   );
-  useEffect(() => {
-    if (clientRecord === undefined) leave('/usersInfo');
-  }, [clientRecord, leave]);
+  const clientRecord = state.clientRecord;
 
   return (
     <View style={styles.page}>
-      <CommonHeader />
+      <CommonHeader backTo="/usersInfo" />
+      {state.loading ? <ProgressBar indeterminate /> : null}
       {clientRecord === undefined ? null : (
         // The lines stand still whenever they fit; on a small phone the last ones are scrolled to.
         <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>

@@ -6,8 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BottomBar, CommonHeader } from '../../main';
 import type { Record } from '../../model/listOfClient_model';
 import type { BottomBarIndex } from '../../navigation';
+import { ConfirmDialog } from '../../widget/confirmDialog';
+import { LogOutDialog } from '../logOutDialog';
 import { useScreenState } from '../screenState';
 import { ClientItem } from './clientItem';
+import { OutboxSection } from './outboxSection';
 import { _Users_infoState } from './usersInfoState';
 
 /** Items are known by their position: the answer's identifiers are not checked to be unique. */
@@ -34,6 +37,8 @@ export function Users_info() {
         <View style={styles.topGap}>{state.loading ? <ProgressBar indeterminate /> : null}</View>
         <FlatList
           style={styles.list}
+          // The outbox's clients show above the back-office's, whether or not its list could be read.
+          ListHeaderComponent={<OutboxSection state={state} />}
           contentContainerStyle={state.noClients ? styles.emptyList : undefined}
           ListEmptyComponent={
             state.noClients ? (
@@ -50,6 +55,16 @@ export function Users_info() {
         />
       </SafeAreaView>
       <BottomBar current={1} onTap={barTap} />
+      <ConfirmDialog
+        visible={state.removalAsked !== null}
+        title="Eliminare il cliente?"
+        message="Il cliente rifiutato sarà rimosso da questo dispositivo e non sarà inviato."
+        cancelLabel="Annulla"
+        confirmLabel="Elimina"
+        onCancel={() => void state.answerRemoval(false)}
+        onConfirm={() => void state.answerRemoval(true)}
+      />
+      <LogOutDialog question={state.logOutQuestion} />
     </View>
   );
 }

@@ -1,16 +1,18 @@
 import { readClientList } from '../../model/answers';
 import type { Record } from '../../model/listOfClient_model';
 import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
+import { moved, type OutboxEntry } from '../../outbox/moves';
+import { outboxSender } from '../../outbox/outboxSender';
 import { bodyText, logFailure, sendRequest } from '../../service';
-import { forgetAtLogOut, logOut as endSession } from '../../store/logOut';
+import { clientDrafts } from '../../store/clientDraft';
+import { forgetAtLogOut } from '../../store/logOut';
+import { outbox } from '../../store/outbox';
 import { requireAgent, SecureStorege } from '../../store/secureStorege';
+import { LogOutQuestion } from '../logOutQuestion';
 import { openClientDetail } from '../page_info/pageInfoState';
 import { ScreenState } from '../screenState';
 
-/**
- * The state of one client list screen. Each screen loads the agent's clients once, when it is mounted,
- * or takes the load that the tap on "List" began.
- */
+/** The state of one client list screen. Each screen loads the agent's clients once, after its first frame. */
 export class _Users_infoState extends ScreenState {
   /** The clients of the last load of the run, shared by every list screen; a new screen shows them at once. */
   static _listOfUsers: Record[] = [];
@@ -25,47 +27,112 @@ export class _Users_infoState extends ScreenState {
   loading = false;
   /** True once this screen's load had a good answer without clients, which the screen says. */
   noClients = false;
+  /** The clients of the outbox, in the order entered: the section "Da inviare" above the list. */
+  waiting: readonly OutboxEntry[] = outbox.getSnapshot();
+  /** True while "Invia ora" tries the outbox. */
+  sendingNow = false;
+  /** The key of the refused client whose removal waits for the agent's confirmation, else null. */
+  removalAsked: string | null = null;
+  /** The bar's log-out, which asks first while clients wait in the outbox. */
+  readonly logOutQuestion: LogOutQuestion;
 
   private load: Promise<void> | null = null;
+  /** Stops following the outbox; null while the screen does not follow it. */
+  private unfollow: (() => void) | null = null;
 
   constructor(private readonly navigator: ScreenNavigator) {
     super();
+    this.logOutQuestion = new LogOutQuestion(navigator, () => this.rebuild());
   }
 
-  /** Starts the screen's one load; later calls start nothing and give the same load. Never rejects. */
+  /**
+   * Starts the screen's one load, follows the outbox from now on and has it tried; later calls start
+   * nothing and give the same load. Never rejects.
+   */
   override onMount(): Promise<void> {
-    this.load ??= this.loadClients();
+    this.unfollow ??= outbox.subscribe(() => {
+      this.waiting = outbox.getSnapshot();
+      this.rebuild();
+    });
+    this.waiting = outbox.getSnapshot();
+    if (this.load === null) {
+      this.load = this.loadClients();
+      void outboxSender.start();
+    }
     return this.load;
   }
 
+  override detach(): void {
+    super.detach();
+    this.unfollow?.();
+    this.unfollow = null;
+  }
+
+  /** "Invia ora": the outbox is tried at once. */
+  async sendNow(): Promise<void> {
+    this.sendingNow = true;
+    this.rebuild();
+    await outboxSender.tryNow();
+    this.sendingNow = false;
+    this.rebuild();
+  }
+
+  /**
+   * "Modifica" on a refused client: it leaves the outbox and opens in the entry form with its company,
+   * texts and choices. The draft holds it before it leaves, so a stop in between loses nothing.
+   */
+  async editRefused(key: string): Promise<void> {
+    const entry = this.waiting.find((other) => other.key === key && other.state === 'refused');
+    if (entry === undefined) return;
+    try {
+      await clientDrafts.save(clientDrafts.session, entry.agent, { ...entry.client, outboxKey: null });
+      await outbox.change(entry.agent, moved(key, 'edit'));
+    } catch (error) {
+      logFailure('Outbox write', error);
+      return;
+    }
+    this.navigator.replace('/homePage');
+  }
+
+  /** "Elimina" on a refused client: the confirmation first. */
+  askRemoval(key: string): void {
+    this.removalAsked = key;
+    this.rebuild();
+  }
+
+  /** The confirmation's answer: the refused client goes from the device, or nothing happens. */
+  async answerRemoval(remove: boolean): Promise<void> {
+    const key = this.removalAsked;
+    this.removalAsked = null;
+    this.rebuild();
+    const entry = this.waiting.find((other) => other.key === key);
+    if (!remove || entry === undefined) return;
+    try {
+      await outbox.change(entry.agent, moved(entry.key, 'remove'));
+    } catch (error) {
+      logFailure('Outbox write', error);
+    }
+  }
+
   /** The stored agent identifier, written to the debug log as one line. */
-  getIsur_id(): Promise<string | null> {
-    return storedAgent();
+  async getIsur_id(): Promise<string | null> {
+    const agent = await SecureStorege.getUsername();
+    // Quoted as JSON, so that whatever the identifier holds it stays on one line.
+    console.log(`Client list for the agent ${agent === null ? '(none stored)' : JSON.stringify(agent)}`);
+    return agent;
   }
 
   /** The agent's clients in the answer's order; none on a status other than 200. Throws on a bad answer. */
   async _getList(agent: string): Promise<Record[]> {
-    return (await fetchClients(agent)) ?? [];
+    return (await this.fetchClients(agent)) ?? [];
   }
 
-  /**
-   * Begins the load at the tap that opens the list, before its screen is drawn, which takes longer
-   * than the request needs to go out: a browser draws it within the tap, before the read of the stored
-   * identifier is done. Resolves once the request is on its way, or the load has failed. The screen
-   * that mounts next takes this load as its own, its failure included.
-   */
-  static loadAhead(): Promise<void> {
-    return new Promise((sent) => {
-      const load = storedAgentClients(sent);
-      void load.then(
-        () => sent(),
-        () => sent(),
-      );
-      _Users_infoState._ahead = load;
-    });
+  /** The agent's clients, or null for an answer with a status other than 200. */
+  private async fetchClients(agent: string): Promise<Record[] | null> {
+    const answer = await sendRequest('clientList', { agent });
+    const text = bodyText(answer);
+    return readClientList(answer.status, text);
   }
-
-  private static _ahead: Promise<Record[] | null> | null = null;
 
   /** A tap on item `position`: the detail is pushed over the list with the client found there at the tap. */
   openClient(position: number): void {
@@ -77,28 +144,29 @@ export class _Users_infoState extends ScreenState {
     return bottomBarTap('usersInfo', index, this.navigator, () => this.logOut());
   }
 
-  /** The clients are forgotten before the stored identifier goes (see `forgetClients`). */
-  async logOut(): Promise<void> {
-    const session = endSession(this.navigator);
-    this.rebuild();
-    await session;
+  /**
+   * The log-out, which asks first when clients of the outbox would go with it. The clients are
+   * forgotten before the stored identifier goes (see `forgetClients`).
+   */
+  logOut(): Promise<void> {
+    return this.logOutQuestion.ask();
   }
 
   /** Empties the list and makes every load under way drop its answer; run at every log-out. */
   static forgetClients(): void {
     _Users_infoState._listOfUsers = [];
-    _Users_infoState._ahead = null;
     _Users_infoState._logOutGeneration += 1;
   }
 
   private async loadClients(): Promise<void> {
     const generation = _Users_infoState._logOutGeneration;
-    const ahead = _Users_infoState._ahead;
-    _Users_infoState._ahead = null;
     this.loading = true;
     this.rebuild();
     try {
-      const clients = await (ahead ?? storedAgentClients());
+      const agent = requireAgent(await this.getIsur_id());
+      // The section of the outbox shows whatever the list's answer is.
+      await outbox.load(agent).catch((error: unknown) => logFailure('Outbox read', error));
+      const clients = await this.fetchClients(agent);
       if (generation === _Users_infoState._logOutGeneration) {
         _Users_infoState._listOfUsers = clients ?? [];
         // A refusal empties the list as a good answer does, but only a good one says there is nobody.
@@ -113,28 +181,3 @@ export class _Users_infoState extends ScreenState {
 }
 
 forgetAtLogOut(_Users_infoState.forgetClients);
-
-/** The stored agent identifier, written to the debug log as one line. */
-async function storedAgent(): Promise<string | null> {
-  const agent = await SecureStorege.getUsername();
-  // Quoted as JSON, so that whatever the identifier holds it stays on one line.
-  console.log(`Client list for the agent ${agent === null ? '(none stored)' : JSON.stringify(agent)}`);
-  return agent;
-}
-
-/**
- * The agent's clients, or null for an answer with a status other than 200; `sent` is called once the
- * request is on its way.
- */
-async function fetchClients(agent: string, sent?: () => void): Promise<Record[] | null> {
-  const answering = sendRequest('clientList', { agent });
-  sent?.();
-  const answer = await answering;
-  const text = bodyText(answer);
-  return readClientList(answer.status, text);
-}
-
-/** The clients of the stored agent; a missing one is a MissingAgentError. */
-async function storedAgentClients(sent?: () => void): Promise<Record[] | null> {
-  return fetchClients(requireAgent(await storedAgent()), sent);
-}

@@ -9,8 +9,11 @@ import { RecordingNavigator } from '../../support/navigator';
 import { countRebuilds } from '../../support/rebuilds';
 import { startServer, type Handler, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
+import { freshOutboxPerTest } from '../../support/outbox';
 
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
+
+freshOutboxPerTest();
 
 // A client's password comes with every record and must never reach the log.
 forbidInLog(makeClientJson().password);
@@ -215,73 +218,6 @@ test('an answer after the screen has gone replaces the list and rebuilds nothing
   expect(rebuilds.count).toBe(0);
 });
 
-describe('a load begun at the tap that opens the list', () => {
-  test('goes out before the screen is made, and the next screen takes it: one request', async () => {
-    const back = heldReplies();
-    respond = back.reply;
-    await _Users_infoState.loadAhead();
-    const [held] = await back.all(1);
-
-    const state = new _Users_infoState(new RecordingNavigator());
-    const load = state.onMount();
-    expect(state.loading).toBe(true);
-    answerAsJson(held.response, 200, listBody(THREE));
-    await load;
-
-    expect(ids()).toEqual(['103', '101', '102']);
-    expect(state.loading).toBe(false);
-    // The screen after it loads on its own.
-    const next = new _Users_infoState(new RecordingNavigator()).onMount();
-    const [, own] = await back.all(2);
-    answerAsJson(own.response, 200, listBody(THREE));
-    await next;
-    expect(server.requests.map((request) => request.url)).toEqual([
-      `${LIST_PATH}?agent=7`,
-      `${LIST_PATH}?agent=7`,
-    ]);
-  });
-
-  test('resolves without a request when no agent is stored, and fails with the screen', async () => {
-    memoryStore.reset();
-    await _Users_infoState.loadAhead();
-
-    await new _Users_infoState(new RecordingNavigator()).onMount();
-
-    expect(server.requests).toEqual([]);
-    expect(debugLog.filter((line) => line.startsWith('Client list load failed'))).toEqual([
-      expect.stringContaining('MissingAgentError'),
-    ]);
-  });
-
-  test('fails as the screen’s own load does, once the screen takes it', async () => {
-    const old = previousList();
-    respond = bodyReply(200, '{"status":');
-    await _Users_infoState.loadAhead();
-
-    await new _Users_infoState(new RecordingNavigator()).onMount();
-
-    expect(_Users_infoState._listOfUsers).toBe(old);
-    expect(debugLog.filter((line) => line.startsWith('Client list load failed'))).toHaveLength(1);
-  });
-
-  test('is dropped by a log-out before the screen takes it', async () => {
-    const back = heldReplies();
-    respond = back.reply;
-    await _Users_infoState.loadAhead();
-    const [earlier] = await back.all(1);
-    await logOut(new RecordingNavigator());
-    memoryStore.entries.set('username', '8');
-
-    const load = new _Users_infoState(new RecordingNavigator()).onMount();
-    const [, later] = await back.all(2);
-    answerAsJson(earlier.response, 200, listBody(THREE));
-    answerAsJson(later.response, 200, listBody([makeClientJson({ id: '201', agent: '8' })]));
-    await load;
-
-    expect(ids()).toEqual(['201']);
-  });
-});
-
 describe('logOut', () => {
   test('empties the list, stores the empty text and goes to the login screen', async () => {
     previousList();
@@ -361,7 +297,7 @@ test.each([
   expect(ids()).toEqual(clients);
 });
 
-test('a tap on a client pushes its detail over the list under a key of its own; past the end, nothing', () => {
+test("each tap on a client pushes its detail over the list, named by the client's identifier; past the end, nothing", () => {
   previousList();
   const navigator = new RecordingNavigator();
   const state = new _Users_infoState(navigator);
@@ -371,10 +307,8 @@ test('a tap on a client pushes its detail over the list under a key of its own; 
   state.openClient(0);
 
   expect(navigator.pushed).toEqual([
-    { pathname: '/pageInfo', params: { client: expect.any(String) } },
-    { pathname: '/pageInfo', params: { client: expect.any(String) } },
+    { pathname: '/pageInfo', params: { client: '900' } },
+    { pathname: '/pageInfo', params: { client: '900' } },
   ]);
-  const keys = navigator.pushed.map((href) => (typeof href === 'string' ? href : href.params.client));
-  expect(new Set(keys).size).toBe(2);
   expect(navigator.routes).toEqual([]);
 });
