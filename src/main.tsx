@@ -15,6 +15,8 @@ import { BAR_TARGETS, type BarTarget, type BottomBarIndex } from './navigation';
 import { serviceSettings } from './service/settings';
 import { appTheme } from './theme';
 import { DecorativeIcon } from './widget/decorativeIcon';
+import { isSpace, keyboardProps, moveInGroup, TAB_LIST, type KeyPress } from './widget/keyboardMoves';
+import { registerPage } from './widget/pageShutOff';
 import { ToastOverlay } from './widget/toastMsg_widget';
 
 /** The app's title; app.config.ts gives the same name to the operating system. */
@@ -33,12 +35,15 @@ export function MyApp() {
   return (
     <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
       <View style={styles.root}>
-        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="homePage" />
-          <Stack.Screen name="usersInfo" />
-          <Stack.Screen name="pageInfo" />
-        </Stack>
+        {/* The screens, which an open dialog shuts off; the notices stay outside, heard over a dialog. */}
+        <View ref={registerPage} style={styles.root}>
+          <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="homePage" />
+            <Stack.Screen name="usersInfo" />
+            <Stack.Screen name="pageInfo" />
+          </Stack>
+        </View>
         <ToastOverlay />
       </View>
     </PaperProvider>
@@ -81,10 +86,12 @@ const HEADER_TITLE = [<HeaderLogo key="logo" />];
 export const CommonHeader = memo(function CommonHeader() {
   const navigation = useNavigation();
   return (
-    <Appbar.Header>
-      {navigation.canGoBack() ? <BackArrow onPress={() => navigation.goBack()} /> : null}
-      <Appbar.Content title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header>
+        {navigation.canGoBack() ? <BackArrow onPress={() => navigation.goBack()} /> : null}
+        <Appbar.Content title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
+      </Appbar.Header>
+    </View>
   );
 });
 
@@ -143,7 +150,10 @@ function titled(title: string) {
 /**
  * The toolkit's bar, marking the current item as selected, with the label 14 on the current item and
  * 12 on the others. Each item's title is its tooltip: a long press shows it on a phone, and a browser
- * shows it as the element's title.
+ * shows it as the element's title. Each item is a tab named by its title alone: the icons and the two
+ * drawn labels are hidden from screen readers. In a browser the bar is one stop of the Tab order, at
+ * the current item; the left and right arrows (Home, End) move between the items, and Enter or Space
+ * taps the one with the focus.
  */
 export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarProps) {
   const [tooltip, setTooltip] = useState<BottomBarIndex | null>(null);
@@ -153,28 +163,43 @@ export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarPr
     return () => clearTimeout(hide);
   }, [tooltip]);
 
+  const tabKey = (position: BottomBarIndex, press: KeyPress) => {
+    if (moveInGroup(press, TAB_LIST) || !isSpace(press.key)) return;
+    press.preventDefault();
+    if (!press.repeat) onTap(position);
+  };
+
   return (
-    <View>
+    <View role="navigation">
       <BottomNavigation.Bar
         navigationState={{ index: current, routes: BAR_ITEMS }}
         onTabPress={({ route }) => onTap(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
         onTabLongPress={({ route }) => setTooltip(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
         renderIcon={({ route, color }) => (
-          <MaterialCommunityIcons name={route.icon} size={24} color={color} />
+          <MaterialCommunityIcons name={route.icon} size={24} color={color} aria-hidden />
         )}
         // The bar draws each label twice and fades between them: the current item shows the focused one.
         renderLabel={({ route, focused, color }) => (
-          <Text style={[styles.barLabel, { color, fontSize: focused ? 14 : 12 }]}>{route.title}</Text>
+          <Text aria-hidden style={[styles.barLabel, { color, fontSize: focused ? 14 : 12 }]}>
+            {route.title}
+          </Text>
         )}
-        renderTouchable={({ key, route, ...touchable }) => (
-          <TouchableRipple
-            key={key}
-            ref={titled(route.title)}
-            {...touchable}
-            // The browser build reads only the aria form of the selected state.
-            aria-selected={touchable.accessibilityState?.selected}
-          />
-        )}
+        renderTouchable={({ key, route, ...touchable }) => {
+          const position = BAR_ITEMS.indexOf(route) as BottomBarIndex;
+          return (
+            <TouchableRipple
+              key={key}
+              ref={titled(route.title)}
+              {...touchable}
+              // In a browser the title names the item; a label as well would make the title its
+              // description, and the name would be read twice.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : touchable.accessibilityLabel}
+              // The browser build reads only the aria form of the selected state.
+              aria-selected={touchable.accessibilityState?.selected}
+              {...keyboardProps((press) => tabKey(position, press), position === current ? 0 : -1)}
+            />
+          );
+        }}
       />
       {tooltip === null ? null : (
         <View pointerEvents="none" style={[styles.tooltipSlot, { left: `${(tooltip * 100) / 3}%` }]}>

@@ -5,10 +5,17 @@ import { FAB, Text } from 'react-native-paper';
 import { BottomBar, CommonHeader } from '../../main';
 import type { BottomBarIndex } from '../../navigation';
 import { primaryColor } from '../../theme';
+import { busyIcon } from '../../widget/busyButton';
 import { FormBlock } from './formBlock';
 import { _HomePageState } from './homePageState';
 import { SearchBlock } from './searchBlock';
+import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
+
+const TITLE = 'Inserimento Cliente';
+
+// The size of the toolkit's own spinner in a floating button of the default size.
+const BUSY = busyIcon(18);
 
 /**
  * The client entry screen: the company search, then the new-client form. Each mount makes a new state,
@@ -18,14 +25,16 @@ export function HomePage() {
   const state = useScreenState((navigator) => new _HomePageState(navigator));
   // One function per screen, so that the bar is not drawn again at every keystroke.
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
+  // The switch between the search and the form is a change of screen for the agent.
+  const heading = useScreenHeading(screenTitle(TITLE), state.formMode);
   return (
     <View style={styles.page}>
       <CommonHeader />
-      <View style={styles.bodyArea}>
+      <View role="main" style={styles.bodyArea}>
         <View style={styles.body}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Inserimento Cliente
-          </Text>
+          <View {...heading}>
+            <Text style={styles.title}>{TITLE}</Text>
+          </View>
           <View style={styles.gapAfterTitle} />
           {state.formMode ? (
             <FormBlock state={state} planNames={_HomePageState._plane.map((plan) => plan.name)} />
@@ -35,8 +44,9 @@ export function HomePage() {
         </View>
         {state.formMode ? (
           <FAB
-            icon="check"
-            loading={state.submitting}
+            icon={state.submitting ? BUSY : 'check'}
+            // The spinner takes the icon's place at once, as the toolkit's own loading state does.
+            animated={false}
             accessibilityLabel="Invia"
             accessibilityState={{ busy: state.submitting }}
             // The browser build reads only the aria form.

@@ -3,12 +3,13 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { CommonHeader } from '../../main';
+import { APP_TITLE, CommonHeader } from '../../main';
 import { formatDisplay } from '../../model/dateTime';
 import type { Record } from '../../model/listOfClient_model';
 import { black87, headingColor, wrapLongWords } from '../../theme';
 import { useLeave } from '../routeAccess';
-import { handedOverClient, releaseClient } from './pageInfoState';
+import { screenTitle, useScreenHeading } from '../screenHeading';
+import { clientName, handedOverClient, releaseClient } from './pageInfoState';
 
 type Line = { text: string } | { gap: number };
 
@@ -48,6 +49,9 @@ export function Page_info() {
   const { client } = useLocalSearchParams<{ client?: string }>();
   const [clientRecord] = useState(() => (client === undefined ? undefined : handedOverClient(client)));
   const leave = useLeave();
+  const heading = useScreenHeading(
+    clientRecord === undefined ? APP_TITLE : screenTitle(clientName(clientRecord)),
+  );
   useEffect(
     () => () => {
       if (client !== undefined) releaseClient(client);
@@ -63,10 +67,12 @@ export function Page_info() {
       <CommonHeader />
       {clientRecord === undefined ? null : (
         // The lines stand still whenever they fit; on a small phone the last ones are scrolled to.
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
-          <Text style={styles.heading}>
-            {`${clientRecord.companyName} \nCodice Azienda ${clientRecord.companyCode}`}
-          </Text>
+        <ScrollView role="main" style={styles.scroll} contentContainerStyle={styles.body}>
+          <View {...heading}>
+            <Text style={styles.heading}>
+              {`${clientRecord.companyName} \nCodice Azienda ${clientRecord.companyCode}`}
+            </Text>
+          </View>
           {detailLines(clientRecord).map((line, index) =>
             'gap' in line ? (
               <View key={index} style={{ height: line.gap }} />

@@ -34,3 +34,9 @@ export function handedOverClient(key: string): Record | undefined {
 export function releaseClient(key: string): void {
   handedOver.delete(key);
 }
+
+/** The client's name, as a browser tab's title gives it: first and last name, else the company's. */
+export function clientName(record: Record): string {
+  const name = `${record.firstname} ${record.lastname}`.trim();
+  return name === '' ? record.companyName : name;
+}

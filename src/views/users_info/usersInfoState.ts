@@ -7,6 +7,9 @@ import { requireAgent, SecureStorege } from '../../store/secureStorege';
 import { openClientDetail } from '../page_info/pageInfoState';
 import { ScreenState } from '../screenState';
 
+/** Said when the agent has no clients. */
+export const NO_CLIENTS = 'Nessun cliente';
+
 /** The state of one client list screen. Each screen loads the agent's clients once, after its first frame. */
 export class _Users_infoState extends ScreenState {
   /** The clients of the last load of the run, shared by every list screen; a new screen shows them at once. */
@@ -24,6 +27,11 @@ export class _Users_infoState extends ScreenState {
   noClients = false;
 
   private load: Promise<void> | null = null;
+
+  /** What the screen's status region says: that the agent has no clients, or nothing. */
+  get status(): string {
+    return this.noClients ? NO_CLIENTS : '';
+  }
 
   constructor(private readonly navigator: ScreenNavigator) {
     super();

@@ -103,7 +103,8 @@ const FORM_CONTROLS = ['Nome', 'Cognome', 'Email'];
 
 test('search mode shows the title, the search field and the hits, and nothing of the form', async () => {
   await openScreen();
-  expect(screen.getByRole('header', { name: 'Inserimento Cliente' })).toHaveStyle({
+  const title = screen.getByRole('header', { name: 'Inserimento Cliente' });
+  expect(within(title).getByText('Inserimento Cliente')).toHaveStyle({
     fontSize: 24,
     color: 'rgb(255, 82, 82)',
     textAlign: 'center',
