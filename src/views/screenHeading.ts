@@ -9,7 +9,10 @@ export function screenTitle(name: string): string {
   return `${name} – ${APP_TITLE}`;
 }
 
-/** What a screen's heading element takes: the toolkit's texts hand out no element, so it is a view. */
+/**
+ * What a screen's heading element takes: a view around the toolkit's text, or a plain text. The
+ * toolkit's texts hand out no element that could take the focus.
+ */
 export interface HeadingProps<T extends HostInstance> {
   ref: RefObject<T | null>;
   accessible: true;
