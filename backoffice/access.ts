@@ -8,11 +8,16 @@ type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyRe
 
 const BEARER = /^Bearer ([^\s]+)$/i;
 
+/** The token of "authorization: Bearer <token>"; undefined for any other authorization or none. */
+export function bearerTokenOf(authorization: string | undefined): string | undefined {
+  return BEARER.exec(authorization ?? '')?.[1];
+}
+
 /** Lets a request through only with "authorization: Bearer <token>" for the given subject. */
 export function requireBearer(checker: TokenChecker, subject: TokenSubject): Guard {
   return async (request, reply) => {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    if (match && (await checker.grants(match[1], subject))) return undefined;
+    const token = bearerTokenOf(request.headers.authorization);
+    if (token !== undefined && (await checker.grants(token, subject))) return undefined;
     return sendError(reply, 401, 'Missing or wrong authorization.');
   };
 }

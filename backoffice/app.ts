@@ -5,10 +5,13 @@ import { sendError } from './answers';
 import { ClientRecords } from './clientRecords';
 import type { BackofficeLimits } from './config';
 import type { Db } from './database';
+import { capConnectionsPerAddress } from './connectionCaps';
 import type { FailedLogins } from './failedLogins';
 import { FaultSwitches, testModeRoutes } from './faults';
+import type { ForwarderTrust } from './forwarders';
+import { IdempotencyKeys } from './idempotencyKeys';
 import { isLoopbackOrigin } from './loopback';
-import { logRequests, pathOf } from './requestLog';
+import { pathOf } from './requestLog';
 import { clientCreateRoute } from './routes/clientCreate';
 import { clientListRoute } from './routes/clientList';
 import { companySearchRoute } from './routes/companySearch';
@@ -16,7 +19,7 @@ import { loginRoute } from './routes/login';
 import { logoRoute } from './routes/logo';
 import { plansRoute } from './routes/plans';
 import type { TokenChecker } from './tokens';
-import { refuseIllFormedTexts } from './wellFormedTexts';
+import { refuseIllFormedInput } from './wellFormedInput';
 
 /** What the app is built from; each route takes the part it needs. */
 export interface AppDependencies {
@@ -27,10 +30,14 @@ export interface AppDependencies {
   searchToken: string;
   /** Arms the fault switches under /__test. */
   testMode: boolean;
-  /** One line per request and per notable event; never a secret. */
+  /** One line per notable event; never a secret. The line per request is hooked on by the caller. */
   log: (line: string) => void;
   limits: BackofficeLimits;
   failures: FailedLogins;
+  /** Whether an address is a forwarder whose X-Forwarded-For names the caller. */
+  forwarderTrust: ForwarderTrust;
+  /** The time in milliseconds, by which the creation's idempotency keys expire. */
+  clock: () => number;
 }
 
 /** The fastify app with every route, not yet listening. */
@@ -50,9 +57,14 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     },
     // Types are checked as sent: a "1" where an integer is due is refused, never converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // The caller's address, for the login limits, is the connection's peer unless that is a trusted
+    // forwarder; then it is the last address in X-Forwarded-For that no trusted forwarder added.
+    trustProxy: deps.forwarderTrust,
   });
   app.server.maxConnections = limits.maxConnections;
-  logRequests(app, log);
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, (address) =>
+    deps.forwarderTrust(address, 0),
+  );
   const methodsOf = knownMethods(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -67,21 +79,22 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     if (allowed === undefined) return sendError(reply, 404, 'No such request.');
     return sendError(reply.header('allow', allowed), 405, 'This request does not take that method.');
   });
-  refuseIllFormedTexts(app);
+  refuseIllFormedInput(app);
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['authorization', 'content-type'],
+    allowedHeaders: ['authorization', 'content-type', 'idempotency-key'],
     maxAge: 600,
   });
   if (deps.testMode) testModeRoutes(app, new FaultSwitches(), log);
 
   const clients = new ClientRecords(deps.db);
+  const keys = new IdempotencyKeys(deps.db, deps.clock);
   await loginRoute(app, deps);
   plansRoute(app, deps);
   companySearchRoute(app, deps);
-  clientCreateRoute(app, { ...deps, clients });
+  clientCreateRoute(app, { ...deps, clients, keys });
   clientListRoute(app, { ...deps, clients });
   logoRoute(app);
   return app;

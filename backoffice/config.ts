@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { trustedForwarders } from './forwarders';
+
 /** What a start of the back-office needs; the environment supplies it through `readBackofficeEnv`. */
 export interface BackofficeOptions {
   /** Folder of the SQLite file and of the generated secrets; created when missing. */
@@ -16,12 +18,22 @@ export interface BackofficeOptions {
   /** E-mail address and password of the agent made at the first seeding. */
   agentEmail?: string;
   agentPassword?: string;
-  /** One line per request and per notable event; never a secret. */
+  /** One line per notable event, and per request when `logRequests` is on; never a secret. */
   log?: (line: string) => void;
+  /** Writes a line for every answer (method, path, status); off unless asked for. */
+  logRequests?: boolean;
   /** Limits that hold the back-office up under abuse; each one missing is its default. */
   limits?: Partial<BackofficeLimits>;
-  /** The clock of the failed-login window, in milliseconds; Date.now when absent. */
+  /**
+   * The clock of the failed-login window and of the idempotency keys' lifetime, in milliseconds;
+   * Date.now when absent.
+   */
   clock?: () => number;
+  /**
+   * The forwarders (IP addresses, CIDR ranges, or "loopback") whose X-Forwarded-For header names the
+   * caller. Without them the caller is the connection's peer, whatever a request's headers say.
+   */
+  trustedForwarders?: readonly string[];
 }
 
 export interface BackofficeLimits {
@@ -31,10 +43,23 @@ export interface BackofficeLimits {
   connectionTimeoutMs: number;
   /** Connections beyond this many at once are closed as they come. */
   maxConnections: number;
-  /** After this many failed logins for one e-mail address within the window, logins for it wait. */
-  failedLoginsPerEmail: number;
+  /**
+   * Connections from one caller address beyond this many at once are closed as they come, so that one
+   * caller cannot hold them all; a trusted forwarder's connections count only towards the total.
+   */
+  maxConnectionsPerAddress: number;
+  /**
+   * After this many failed logins for one e-mail address from one caller address within the window,
+   * that caller's logins for it wait.
+   */
+  failedLoginsPerEmailAndAddress: number;
   /** After this many failed logins from one caller address within the window, its logins wait. */
   failedLoginsPerAddress: number;
+  /**
+   * After this many failed logins for one e-mail address within the window, from anywhere, its logins
+   * are slowed down, never refused.
+   */
+  failedLoginsPerEmail: number;
   failedLoginWindowMs: number;
 }
 
@@ -42,8 +67,10 @@ export const DEFAULT_LIMITS: BackofficeLimits = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 30_000,
   maxConnections: 512,
-  failedLoginsPerEmail: 10,
+  maxConnectionsPerAddress: 64,
+  failedLoginsPerEmailAndAddress: 10,
   failedLoginsPerAddress: 50,
+  failedLoginsPerEmail: 10,
   failedLoginWindowMs: 15 * 60_000,
 };
 
@@ -67,6 +94,7 @@ export function readBackofficeEnv(env: {
   const options: BackofficeOptions = {
     dataDir: path.resolve(given(env.BACKOFFICE_DATA_DIR) ?? DEFAULT_DATA_DIR),
     testMode: readSwitch('BACKOFFICE_TEST_MODE', env.BACKOFFICE_TEST_MODE),
+    logRequests: readSwitch('BACKOFFICE_LOG_REQUESTS', env.BACKOFFICE_LOG_REQUESTS),
   };
   const jwtSecret = given(env.BACKOFFICE_JWT_SECRET);
   if (jwtSecret !== undefined) options.jwtSecret = checkJwtSecret('BACKOFFICE_JWT_SECRET', jwtSecret);
@@ -77,6 +105,9 @@ export function readBackofficeEnv(env: {
   if (agentEmail !== undefined) options.agentEmail = agentEmail;
   const agentPassword = given(env.BACKOFFICE_AGENT_PASSWORD);
   if (agentPassword !== undefined) options.agentPassword = agentPassword;
+  const forwarders = given(env.BACKOFFICE_TRUSTED_PROXY);
+  if (forwarders !== undefined)
+    options.trustedForwarders = checkForwarders('BACKOFFICE_TRUSTED_PROXY', forwarders);
   return {
     ...options,
     host: checkHost('BACKOFFICE_HOST', given(env.BACKOFFICE_HOST) ?? DEFAULT_HOST),
@@ -96,6 +127,19 @@ export function checkSearchToken(name: string, token: string): string {
     throw new ConfigError(`The setting ${name} must be 9 ASCII letters or digits.`);
   }
   return token;
+}
+
+/** A comma-separated list of forwarders, each an IP address, a CIDR range or "loopback". */
+export function checkForwarders(name: string, list: string): string[] {
+  const forwarders = list.split(',').map((entry) => entry.trim());
+  try {
+    trustedForwarders(forwarders);
+  } catch {
+    throw new ConfigError(
+      `The setting ${name} must list IP addresses or CIDR ranges (or "loopback"), separated by commas.`,
+    );
+  }
+  return forwarders;
 }
 
 /** An empty variable counts as unset, as `.env` files made from `.env.example` leave them. */

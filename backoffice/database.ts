@@ -11,6 +11,11 @@ const DATABASE_FILE = 'backoffice.sqlite';
 // The files beside the database hold rows too, until they are written back into it.
 const SIDE_FILES = ['-wal', '-shm', '-journal'];
 
+/** The database file of a data folder. */
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, DATABASE_FILE);
+}
+
 /**
  * Case folding for the company search. SQLite's own LIKE and lower() fold ASCII only, and company
  * names are Italian: "caffè" must find "CAFFÈ".
@@ -28,7 +33,7 @@ export async function openDatabase(
   dataDir: string,
   seeding: () => Promise<SeedInput>,
 ): Promise<{ db: Db; seeded: boolean }> {
-  const file = path.join(dataDir, DATABASE_FILE);
+  const file = databaseFile(dataDir);
   ownerOnly(file);
   const db = new Database(file);
   try {

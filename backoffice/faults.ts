@@ -173,8 +173,9 @@ export function testModeRoutes(
     return reply;
   }
 
+  // The caller's address: behind a trusted forwarder on this machine, the one it forwards for.
   const onlyFromHere = async (request: FastifyRequest, reply: FastifyReply) =>
-    isLoopbackAddress(request.socket.remoteAddress) ? undefined : sendError(reply, 404, 'No such request.');
+    isLoopbackAddress(request.ip) ? undefined : sendError(reply, 404, 'No such request.');
 
   app.post<{ Body: FaultPlan }>(
     FAULTS_PATH,

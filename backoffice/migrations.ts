@@ -55,6 +55,23 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX clients_by_agent ON clients (agent_id, id);
   `,
+  // The first answer to each Idempotency-Key of a client creation, replayed to a resend of it. A key
+  // belongs to its caller: the SHA-256 of the bearer token (never the token) and the agent named in
+  // the body. The body is kept as its SHA-256 too, to tell a resend from another request.
+  `
+  CREATE TABLE idempotency_keys (
+    caller TEXT NOT NULL,
+    agent INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    body_digest TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    content_type TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (caller, agent, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+  `,
 ];
 
 /** Brings the schema up to date; yields the version the database had before (0 for a new one). */

@@ -31,6 +31,15 @@ export function searchToken(dataDir: string, given: string | undefined): string 
   return token;
 }
 
+/** Whether the data folder keeps each secret that is not given, as a back-office's first start leaves it. */
+export function secretsKept(dataDir: string, given: { jwtSecret?: string; searchToken?: string }): boolean {
+  const kept = (name: string) => fs.existsSync(path.join(dataDir, name));
+  return (
+    (given.jwtSecret !== undefined || kept(JWT_SECRET_FILE)) &&
+    (given.searchToken !== undefined || kept(SEARCH_TOKEN_FILE))
+  );
+}
+
 function newSearchToken(): string {
   let token = '';
   for (let i = 0; i < 9; i += 1) token += SEARCH_TOKEN_ALPHABET[randomInt(SEARCH_TOKEN_ALPHABET.length)];

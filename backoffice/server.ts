@@ -12,7 +12,9 @@ import {
 import { privateDataFolder } from './dataFolder';
 import { openDatabase } from './database';
 import { FailedLogins } from './failedLogins';
+import { trustedForwarders } from './forwarders';
 import { hashPassword, newPassword } from './passwords';
+import { logRequests } from './requestLog';
 import { jwtSecret, searchToken } from './secrets';
 import { TokenChecker, type Tokens } from './tokens';
 
@@ -63,7 +65,11 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Backof
       log,
       limits,
       failures: new FailedLogins(limits, options.clock ?? Date.now),
+      forwarderTrust: trustedForwarders(options.trustedForwarders ?? []),
+      clock: options.clock ?? Date.now,
     });
+    // Hooks reach every route until the app is ready, so the log can be added after the build.
+    if (options.logRequests === true) logRequests(app, log);
     await app.listen({ host: options.host ?? DEFAULT_HOST, port: options.port ?? DEFAULT_PORT });
   } catch (error) {
     await app?.close();

@@ -33,9 +33,9 @@ function agentLines(agent: Backoffice['agent'], seeded: boolean, dataDir: string
     ];
   }
   if (seeded) return [`Log in as ${agent.email} with the password given in BACKOFFICE_AGENT_PASSWORD.`];
+  // One sentence a line: the data folder's path may be long, and a terminal wraps a line where it must.
   return [
-    `Log in as ${agent.email} with the password printed at the first start (or the one that`,
-    `BACKOFFICE_AGENT_PASSWORD gave then). Forgotten? Stop, delete ${dataDir} and start again: it is`,
-    'seeded afresh with a new password.',
+    `Log in as ${agent.email} with the password printed at the first start (or the one BACKOFFICE_AGENT_PASSWORD gave then).`,
+    `Forgotten it? Stop, delete ${dataDir} and start again: the back-office is seeded afresh with a new password.`,
   ];
 }

@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 import { launchChromium } from './support/browser';
-import type { DecodeTimes } from './support/decodePage';
+import type { DecodeTimes } from './support/decodeWorkload';
 import { pageScript } from './support/pageBundle';
 import type { BenchRow } from './support/report';
 import { median } from './support/stats';
@@ -31,7 +31,7 @@ export async function run(): Promise<BenchRow[]> {
         value: median(times.measured),
         floor: median(times.floor),
         unit: 'ms',
-        goal: 3,
+        goal: 1.5,
         detail: `medians of ${times.measured.length}; floor TextDecoder (fatal) + JSON.parse`,
       },
     ];

@@ -1,8 +1,8 @@
 // Runs the benches, every module beside this one (each exports `run`), one after the other so that
 // they do not compete for the machine, and prints one table: each measure against its floor from
 // the same run, and whether its goal holds. `npm run bench -- web` runs only the modules whose file
-// name holds one of the words given. What the benches share is in support/; the back-office's load
-// and fault run is a script of its own, in backofficeLoad/.
+// name holds one of the words given, in either case. What the benches share is in support/; the
+// back-office's load and fault run is a script of its own, in backofficeLoad/.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,7 +16,9 @@ interface BenchModule {
 function benchFiles(words: readonly string[]): string[] {
   return readdirSync(__dirname)
     .filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts') && file !== 'main.ts')
-    .filter((file) => words.length === 0 || words.some((word) => file.includes(word)))
+    .filter(
+      (file) => words.length === 0 || words.some((word) => file.toLowerCase().includes(word.toLowerCase())),
+    )
     .sort();
 }
 
@@ -88,8 +90,10 @@ async function main(): Promise<void> {
   console.log(table(rows));
   console.log('');
   console.log(
-    `Busy cores during the run (${machine.source}): median ${figure(machine.median)}, ` +
-      `highest ${figure(machine.max)} of ${machine.cores}.`,
+    machine.busy === undefined
+      ? `Busy cores during the run: not measured (${machine.source} did not move).`
+      : `Busy cores during the run (${machine.source}): median ${figure(machine.busy.median)}, ` +
+          `highest ${figure(machine.busy.max)} of ${machine.cores}.`,
   );
   const missed = rows.filter((row) => !goalMet(row));
   console.log(

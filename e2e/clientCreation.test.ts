@@ -1,7 +1,15 @@
 import { expect, test } from './fixtures';
 import { jsonAnswer, PATHS, watchCreations, type FaultPlan } from './support/backofficeControl';
 import { STATE_MS, TEST_MS } from './support/timeLimits';
-import { choiceList, choose, notice, startNewClient, submitButton, textField } from './support/screens';
+import {
+  barItem,
+  choiceList,
+  choose,
+  notice,
+  startNewClient,
+  submitButton,
+  textField,
+} from './support/screens';
 
 const VERDI = 'C0003 - Verdi & Figli S.n.c.';
 
@@ -13,12 +21,20 @@ const afterHandling = (fault: FaultPlan): FaultPlan => ({ ...fault, afterHandlin
 /** The app's deadline for the creation's answer, which the slow rows wait out. */
 const CREATION_DEADLINE_MS = 30_000;
 
+const SAVED = 'Salvato: sarà inviato appena possibile';
+
+/** The outbox tries again after 5, 10, 20... s. */
+const RETRY_MS = 60_000 + STATE_MS;
+
 interface Sending {
   name: string;
   /** Armed before the first press, in this order. */
   faults: FaultPlan[];
-  /** What the agent sees after the first press; after a failure the texts stay, after a success they go. */
-  seen: 'Success!' | 'Invio non riuscito';
+  /**
+   * What the agent sees after the first press: after a refusal the texts stay; after a success, or
+   * with the client kept in the outbox, they go.
+   */
+  seen: 'Success!' | 'Invio non riuscito' | typeof SAVED;
   /** Clients of this address that the back-office holds after the first press. */
   recorded: 0 | 1;
   slow?: boolean;
@@ -27,14 +43,14 @@ interface Sending {
 const SENDINGS: Sending[] = [
   { name: 'an answer 200', faults: [], seen: 'Success!', recorded: 1 },
   { name: 'an answer 400', faults: [createAnswer(400)], seen: 'Invio non riuscito', recorded: 0 },
-  { name: 'a 500, not recorded', faults: [createAnswer(500)], seen: 'Invio non riuscito', recorded: 0 },
+  { name: 'a 500, not recorded', faults: [createAnswer(500)], seen: SAVED, recorded: 0 },
   { name: 'a 500, recorded', faults: [afterHandling(createAnswer(500))], seen: 'Success!', recorded: 1 },
   // Chromium sends a request again, up to twice, when a kept-alive connection closes without an answer:
   // every try must drop for the app to see the failure, and only the first is handled.
   {
     name: 'a dropped connection, not recorded',
     faults: [{ method: 'POST', path: PATHS.clientCreate, drop: true, times: 3 }],
-    seen: 'Invio non riuscito',
+    seen: SAVED,
     recorded: 0,
   },
   {
@@ -57,28 +73,28 @@ const SENDINGS: Sending[] = [
   {
     name: 'no answer within 30 s, not recorded',
     faults: [{ method: 'POST', path: PATHS.clientCreate, hold: true, drop: true }],
-    seen: 'Invio non riuscito',
+    seen: SAVED,
     recorded: 0,
     slow: true,
   },
   {
-    name: 'a 500, recorded, and the look-up in the list failing',
+    name: 'a 500, recorded, and the list failing before and after it',
     faults: [
       afterHandling(createAnswer(500)),
-      jsonAnswer('GET', PATHS.clientList, 500, { ...FAILURE, code: 500 }),
+      { ...jsonAnswer('GET', PATHS.clientList, 500, { ...FAILURE, code: 500 }), times: 2 },
     ],
-    seen: 'Invio non riuscito',
+    seen: SAVED,
     recorded: 1,
   },
 ];
 
 for (const sending of SENDINGS) {
-  test(`${sending.name}: "${sending.seen}", and one client at most, after pressing again`, async ({
+  test(`${sending.name}: "${sending.seen}", and the client recorded once in the end`, async ({
     page,
     run,
     backoffice,
   }, testInfo) => {
-    if (sending.slow) test.setTimeout(TEST_MS + CREATION_DEADLINE_MS);
+    test.setTimeout(TEST_MS + RETRY_MS + (sending.slow ? CREATION_DEADLINE_MS : 0));
     const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
     const recorded = async () =>
       (await backoffice.clients()).filter((record) => record.email === client.email);
@@ -96,23 +112,29 @@ for (const sending of SENDINGS) {
     console.log(`press to notice, ${sending.name}: ${seconds} s`);
 
     await expect(submitButton(page)).toHaveAttribute('aria-busy', 'false');
-    const failed = sending.seen === 'Invio non riuscito';
-    const texts = failed ? client : { firstname: '', lastname: '', email: '' };
+    const refused = sending.seen === 'Invio non riuscito';
+    const texts = refused ? client : { firstname: '', lastname: '', email: '' };
     await expect(textField(page, 'Nome')).toHaveValue(texts.firstname);
     await expect(textField(page, 'Cognome')).toHaveValue(texts.lastname);
     await expect(textField(page, 'Email')).toHaveValue(texts.email);
-    await expect(choiceList(page, 'Piano')).toContainText(failed ? 'Piano Premium' : 'Piano Base');
-    await expect(choiceList(page, 'Barcode')).toContainText(failed ? 'No' : 'Si');
+    await expect(choiceList(page, 'Piano')).toContainText(refused ? 'Piano Premium' : 'Piano Base');
+    await expect(choiceList(page, 'Barcode')).toContainText(refused ? 'No' : 'Si');
     await expect(page.getByRole('button', { name: VERDI })).toBeVisible();
     expect(await recorded()).toHaveLength(sending.recorded);
-    if (!failed) return;
+    if (sending.seen === 'Success!') return;
 
-    // With the back-office well again, the agent presses once more: the client is there once.
     await backoffice.clearFaults();
-    await expect(notice(page, 'Invio non riuscito')).toHaveCount(0);
-    await submitButton(page).click();
-    await expect(notice(page, 'Success!')).toBeVisible();
-    await expect(textField(page, 'Nome')).toHaveValue('');
+    if (refused) {
+      // With the back-office well again, the agent presses once more.
+      await expect(notice(page, 'Invio non riuscito')).toHaveCount(0);
+      await submitButton(page).click();
+      await expect(notice(page, 'Success!')).toBeVisible();
+      await expect(textField(page, 'Nome')).toHaveValue('');
+    } else {
+      // The outbox sends it by itself, or finds it recorded.
+      await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
+      await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
+    }
     expect(await recorded()).toMatchObject([
       { firstname: client.firstname, lastname: client.lastname, plan: '3', qrcode_scan: '1' },
     ]);

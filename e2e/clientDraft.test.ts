@@ -51,11 +51,12 @@ test('an unfinished client survives a reload, and not a log-out', async ({ page,
   await expect(searchField(page)).toHaveValue('');
 });
 
-test('an uncertain sending survives a reload: the first press after it looks in the list first', async ({
+test('an uncertain sending survives a reload in the outbox, and is looked up, not sent again', async ({
   page,
   run,
   backoffice,
 }) => {
+  test.setTimeout(120_000);
   const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
 
   // Recorded, but the answer says otherwise and the list cannot tell.
@@ -63,17 +64,34 @@ test('an uncertain sending survives a reload: the first press after it looks in 
     ...jsonAnswer('POST', PATHS.clientCreate, 500, { status: 'error', code: 500, message: 'Failure.' }),
     afterHandling: true,
   });
-  await backoffice.arm(jsonAnswer('GET', PATHS.clientList, 503, { status: 'error', code: 503 }));
+  await backoffice.arm({
+    ...jsonAnswer('GET', PATHS.clientList, 503, { status: 'error', code: 503 }),
+    times: 2,
+  });
   await submitButton(page).click();
-  await expect(notice(page, 'Invio non riuscito')).toBeVisible();
-
-  await reloadWithDraftOf(page, client);
-  await expectForm(page, client, 'Piano Base', 'Si');
-  const creations = watchCreations(page);
-  await submitButton(page).click();
-
-  await expect(notice(page, 'Success!')).toBeVisible();
+  await expect(notice(page, 'Salvato: sarà inviato appena possibile')).toBeVisible();
   await expect(textField(page, 'Nome')).toHaveValue('');
+
+  await page.reload();
+  // The draft keeps the company: the form opens for it, empty; the client is the outbox's.
+  await expect(page.getByRole('button', { name: VERDI })).toBeVisible();
+  await expect(textField(page, 'Nome')).toHaveValue('');
+  const creations = watchCreations(page);
+  await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: 90_000 });
+
   expect(creations).toEqual([]);
   expect((await backoffice.clients()).filter((record) => record.email === client.email)).toHaveLength(1);
+});
+
+test('a reload right after a sent client shows the form of that company', async ({ page, run }) => {
+  await startNewClient(page, run.agent, 'Verdi', VERDI);
+  await submitButton(page).click();
+  await expect(notice(page, 'Success!')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('clientDraft') ?? ''))
+    .toContain('"firstNameField":""');
+  await page.reload();
+  await expect(page.getByRole('button', { name: VERDI })).toBeVisible();
+  await expect(textField(page, 'Nome')).toHaveValue('');
+  await expect(choiceList(page, 'Piano')).toContainText('Piano Base');
 });

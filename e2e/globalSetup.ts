@@ -49,6 +49,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
       port: 0,
       agentPassword: password,
       log: (line) => appendFileSync(backofficeLog, `${line}\n`),
+      logRequests: true,
     });
     undo.push(() => backoffice.close());
 

@@ -110,6 +110,95 @@ test('on a 390x844 phone the detail of a client that fits does not scroll', asyn
   expect(overflow).toBe(0);
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The part of the element that is drawn: its box, cut by every ancestor that clips what it holds. */
+function drawnBox(element: Locator): Promise<Box | null> {
+  return element.evaluate((node) => {
+    let { left, top, right, bottom } = node.getBoundingClientRect();
+    for (let box = node.parentElement; box !== null; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = box.getBoundingClientRect();
+      [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+      [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+    }
+    return right > left && bottom > top
+      ? { x: left, y: top, width: right - left, height: bottom - top }
+      : null;
+  });
+}
+
+const overlap = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The form's controls and labels, each with what the test calls it. */
+function formParts(page: Page, company: string): [string, Locator][] {
+  return [
+    ['the company button', page.getByRole('button', { name: company, exact: true })],
+    ...(['Nome', 'Cognome', 'Email'] as const).map((name): [string, Locator] => [
+      name,
+      textField(page, name),
+    ]),
+    ...(['Piano', 'Barcode'] as const).flatMap((name): [string, Locator][] => [
+      [`the label ${name}`, page.getByText(name, { exact: true })],
+      [`the list ${name}`, choiceList(page, name)],
+    ]),
+  ];
+}
+
+/** The parts drawn, and which of them are drawn under the check button or the bar. */
+async function coveredParts(
+  page: Page,
+  parts: [string, Locator][],
+): Promise<{ drawn: number; covered: string[] }> {
+  const check = (await submitButton(page).boundingBox())!;
+  const bar = (await page.getByRole('tablist').boundingBox())!;
+  const covered: string[] = [];
+  let drawn = 0;
+  for (const [what, part] of parts) {
+    const box = await drawnBox(part);
+    if (box === null) continue;
+    drawn += 1;
+    if (overlap(box, check)) covered.push(`${what} under the check button`);
+    if (overlap(box, bar)) covered.push(`${what} under the bar`);
+  }
+  return { drawn, covered };
+}
+
+onEachPhone(({ name, viewport }) => {
+  for (const errors of [false, true]) {
+    test(`no part of the form is under the check button or the bar, at the top or the end${errors ? ', with the error texts' : ''}`, async ({
+      page,
+      run,
+    }) => {
+      const company = 'C0003 - Verdi & Figli S.n.c.';
+      await logIn(page, run.agent);
+      await chooseCompany(page, 'Verdi', company);
+      const parts = formParts(page, company);
+      if (errors) {
+        await submitButton(page).click();
+        const texts = page.getByText(/^(Incorrect format|Incrorrect email address)$/);
+        await expect(texts).toHaveCount(3);
+        for (const [position, text] of (await texts.all()).entries()) {
+          parts.push([`error text ${position + 1}`, text]);
+        }
+      }
+
+      const atTop = await coveredParts(page, parts);
+      expect(atTop.covered).toEqual([]);
+      // What does not fit is scrolled to; on the common phone the whole form fits.
+      expect(atTop.drawn).toBeGreaterThanOrEqual(name === '390x844' ? parts.length : 4);
+
+      const box = (await textField(page, 'Nome').boundingBox())!;
+      await page.mouse.move(box.x + 10, box.y + 10);
+      await page.mouse.wheel(0, viewport.height);
+      await expect(choiceList(page, 'Barcode')).toBeInViewport({ ratio: 1 });
+      expect((await coveredParts(page, parts)).covered).toEqual([]);
+    });
+  }
+});
+
 onEachPhone(({ viewport }) => {
   test("the form's last control can be scrolled clear of the check button", async ({ page, run }) => {
     await logIn(page, run.agent);

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { Stack, useNavigation } from 'expo-router';
-import { memo, useEffect, useState, type ComponentProps } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -11,9 +11,11 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { BAR_TARGETS, type BarTarget, type BottomBarIndex } from './navigation';
+import { BAR_TARGETS, type BarTarget, type BottomBarIndex, type RouteName } from './navigation';
 import { serviceSettings } from './service/settings';
+import { outbox } from './store/outbox';
 import { appTheme } from './theme';
+import { useLeave } from './views/routeAccess';
 import { DecorativeIcon } from './widget/decorativeIcon';
 import { isSpace, keyboardProps, moveInGroup, TAB_LIST, type KeyPress } from './widget/keyboardMoves';
 import { registerPage } from './widget/pageShutOff';
@@ -79,17 +81,29 @@ function HeaderLogo() {
 /** The title row's content, the same for every screen that shows the header. */
 const HEADER_TITLE = [<HeaderLogo key="logo" />];
 
+export interface CommonHeaderProps {
+  /** Where the back arrow leads when no screen lies below this one; without it, the arrow shows only then. */
+  backTo?: RouteName;
+}
+
 /**
- * The app bar of the client entry, client list and client detail screens. The back arrow shows only
- * when another screen lies below this one. Its screen's rebuilds (a keystroke, say) leave it alone.
+ * The app bar of the client entry, client list and client detail screens. The back arrow goes back to
+ * the screen below this one, or else, when the screen names one, replaces it by `backTo`. Its screen's
+ * rebuilds (a keystroke, say) leave it alone.
  */
-export const CommonHeader = memo(function CommonHeader() {
+export const CommonHeader = memo(function CommonHeader({ backTo }: CommonHeaderProps) {
   const navigation = useNavigation();
+  const leave = useLeave();
+  const back = navigation.canGoBack()
+    ? () => navigation.goBack()
+    : backTo === undefined
+      ? undefined
+      : () => leave(backTo);
   return (
     <View role="banner">
       <Appbar.Header>
-        {navigation.canGoBack() ? <BackArrow onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
+        {back === undefined ? null : <BackArrow onPress={back} />}
+        <Appbar.Content style={styles.title} title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
       </Appbar.Header>
     </View>
   );
@@ -130,6 +144,7 @@ const BAR_DRAWING: { readonly [target in BarTarget]: BarItem } = {
 
 /** The three items, in the bar's order, shared by both screens that show the bar. */
 const BAR_ITEMS: BarItem[] = BAR_TARGETS.map((target) => BAR_DRAWING[target]);
+const LIST_ITEM = BAR_DRAWING['/usersInfo'];
 
 export interface BottomBarProps {
   /** The item of the screen that shows the bar. */
@@ -147,16 +162,23 @@ function titled(title: string) {
   };
 }
 
+/** The "List" item's badge: the clients of the outbox, not yet sent; none at 0. */
+function unsentBadge(unsent: number): number | undefined {
+  return unsent === 0 ? undefined : unsent;
+}
+
 /**
  * The toolkit's bar, marking the current item as selected, with the label 14 on the current item and
  * 12 on the others. Each item's title is its tooltip: a long press shows it on a phone, and a browser
  * shows it as the element's title. Each item is a tab named by its title alone: the icons and the two
- * drawn labels are hidden from screen readers. In a browser the bar is one stop of the Tab order, at
- * the current item; the left and right arrows (Home, End) move between the items, and Enter or Space
- * taps the one with the focus.
+ * drawn labels are hidden from screen readers; the "List" item's name also carries the number of
+ * clients not yet sent. In a browser the bar is one stop of the Tab order, at the current item; the
+ * left and right arrows (Home, End) move between the items, and Enter or Space taps the one with the
+ * focus.
  */
 export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarProps) {
   const [tooltip, setTooltip] = useState<BottomBarIndex | null>(null);
+  const unsent = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot, outbox.getSnapshot).length;
   useEffect(() => {
     if (tooltip === null) return;
     const hide = setTimeout(() => setTooltip(null), TOOLTIP_MS);
@@ -173,6 +195,12 @@ export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarPr
     <View role="navigation">
       <BottomNavigation.Bar
         navigationState={{ index: current, routes: BAR_ITEMS }}
+        getBadge={({ route }) => (route === LIST_ITEM ? unsentBadge(unsent) : undefined)}
+        getAccessibilityLabel={({ route }) =>
+          route === LIST_ITEM && unsent > 0
+            ? `${route.title}, ${unsent} da inviare`
+            : route.accessibilityLabel
+        }
         onTabPress={({ route }) => onTap(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
         onTabLongPress={({ route }) => setTooltip(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
         renderIcon={({ route, color }) => (
@@ -214,6 +242,9 @@ export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarPr
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // The logo stands at the bar's centre whatever stands beside it: its box spans the whole bar, out of
+  // the row, and lets taps through to the back arrow (the toolkit's content box lets them through).
+  title: { position: 'absolute', left: 0, right: 0, marginLeft: 0, alignItems: 'center' },
   titleRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // A tooltip stands above its item, in the toolkit's tooltip colours.
   tooltipSlot: { position: 'absolute', bottom: '100%', width: `${100 / 3}%`, alignItems: 'center' },

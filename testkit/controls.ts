@@ -19,8 +19,9 @@ export const hitButtons = (page: Page): Locator => page.getByRole('button', { na
 
 export const submitButton = (page: Page): Locator => page.getByRole('button', { name: 'Invia', exact: true });
 
+/** A bar item, by its title: the "List" item's name also says how many clients wait to be sent. */
 export const barItem = (page: Page, name: 'Home' | 'List' | 'Logout'): Locator =>
-  page.getByRole('tab', { name, exact: true });
+  page.getByRole('tab', { name: new RegExp(`^${name}(, \\d+ da inviare)?$`) });
 
 export const choiceList = (page: Page, name: 'Piano' | 'Barcode'): Locator =>
   page.getByRole('combobox', { name, exact: true });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { sendError, success } from '../answers';
 import type { Db } from '../database';
@@ -26,7 +27,8 @@ type LoginBody = FromSchema<typeof bodySchema>;
 
 /**
  * POST /api/app/1.0/vq_admins/login.php: an agent's e-mail and password give the agent's account.
- * After too many failures for the e-mail address or from the caller's address, 429 until they age.
+ * After too many failures from the caller's address, for the e-mail address or for any, 429 until they
+ * age; after too many for the e-mail address from anywhere, a growing wait before the answer.
  */
 export async function loginRoute(
   app: FastifyInstance,
@@ -43,14 +45,15 @@ export async function loginRoute(
     { schema: { body: bodySchema } },
     async (request, reply) => {
       const { email, password } = request.body;
-      const wait = failures.admit(email, request.ip);
-      if (wait > 0) {
-        reply.header('retry-after', String(wait));
+      const admission = failures.admit(email, request.ip);
+      if (!admission.heard) {
+        reply.header('retry-after', String(admission.retryAfterSeconds));
         return sendError(reply, 429, 'Too many failed logins; try again later.');
       }
       const agent = findAgent.get(email);
       let admitted = false;
       try {
+        if (admission.delayMs > 0) await sleep(admission.delayMs);
         const matches = await verifyPassword(password, agent?.password_hash ?? stranger);
         admitted = matches && agent?.active === 1;
       } finally {

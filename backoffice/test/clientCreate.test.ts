@@ -61,6 +61,28 @@ test.each([
   expect(await storedClients()).toBe(2);
 });
 
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+const withFirstname = (json: string) => JSON.stringify(makeCreationBody()).replace('"Marco"', json);
+
+test.each([
+  ['a 50 000-deep array for "firstname"', withFirstname(nested(50_000))],
+  ['a 50 000-deep object for "firstname"', withFirstname('{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000))],
+  ['a 50 000-deep array for the whole body', nested(50_000)],
+  ['an array one level deeper than the bound for "firstname"', withFirstname(nested(32))],
+])('a creation body with %s is refused with 400 for its nesting and stores nothing', async (_label, text) => {
+  const { status, json } = await answerOf(await current.app.create(text));
+  expect([status, json]).toEqual([
+    400,
+    {
+      status: 'error',
+      code: 400,
+      message: 'JSON bodies may nest arrays and objects 32 levels deep at most.',
+    },
+  ]);
+  expect(await storedClients()).toBe(2);
+  expect(current.backoffice.logLines.filter((line) => line.startsWith('failure'))).toEqual([]);
+});
+
 test('a character beyond the first plane, a surrogate pair, is stored and read back whole', async () => {
   const { status } = await answerOf(await current.app.create(makeCreationBody({ firstname: 'Marco 😀' })));
   const { json } = await answerOf(await current.app.list('1'));

@@ -18,18 +18,20 @@ function preflight(origin: string, path = CREATE): Promise<Response> {
     headers: {
       origin,
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'authorization,content-type',
+      'access-control-request-headers': 'authorization,content-type,idempotency-key',
     },
   });
 }
 
 test.each(['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:8081', 'http://localhost'])(
-  'a preflight from %s is answered for authorization and content-type',
+  'a preflight from %s is answered for authorization, content-type and Idempotency-Key',
   async (origin) => {
     const response = await preflight(origin);
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(response.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+    expect(response.headers.get('access-control-allow-headers')).toBe(
+      'authorization, content-type, idempotency-key',
+    );
     expect(response.headers.get('access-control-allow-methods')).toContain('POST');
   },
 );

@@ -1,4 +1,4 @@
-import { makeCreationBody } from './support/appRequests';
+import { LOGIN, makeCreationBody } from './support/appRequests';
 import { AGENT_EMAIL, AGENT_PASSWORD, answerOf, backofficePerTest, typesOf } from './support/backoffice';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -62,6 +62,19 @@ test('the login matches the e-mail address without regard to case', async () => 
     current.app.login({ email: AGENT_EMAIL.toUpperCase(), password: AGENT_PASSWORD }),
   );
   expect(status).toBe(200);
+});
+
+test.each([
+  [31, 401],
+  [32, 400],
+])('a login body with a member nested %i levels below it is answered %i', async (depth, expected) => {
+  const member = '['.repeat(depth) + ']'.repeat(depth);
+  const response = await fetch(current.backoffice.url + LOGIN, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: `{"email":"${AGENT_EMAIL}","password":"not the password","more":${member}}`,
+  });
+  expect((await answer(Promise.resolve(response))).status).toBe(expected);
 });
 
 test('the plan list holds string members only, "Piano Base" first', async () => {

@@ -37,9 +37,9 @@ test.each<{
     seeded: false,
     lines: [
       `Back-office listening on ${URL} (data in ${DATA}).`,
-      'Log in as agente@example.com with the password printed at the first start (or the one that',
-      `BACKOFFICE_AGENT_PASSWORD gave then). Forgotten? Stop, delete ${DATA} and start again: it is`,
-      'seeded afresh with a new password.',
+      'Log in as agente@example.com with the password printed at the first start (or the one ' +
+        'BACKOFFICE_AGENT_PASSWORD gave then).',
+      `Forgotten it? Stop, delete ${DATA} and start again: the back-office is seeded afresh with a new password.`,
     ],
   },
 ])('$what', ({ seeded, generatedPassword, lines }) => {

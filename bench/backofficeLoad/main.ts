@@ -4,6 +4,9 @@
 // 2. Rounds of a creation load during which the back-office is killed (SIGKILL, no chance to tidy up),
 //    then restarted on the same data: the database passes PRAGMA integrity_check, and every creation
 //    that was answered 200 is in the agent's list.
+// 3. One address floods it with more kept-alive connections than it takes from anyone: it keeps no
+//    more than one address's share of them, refuses the rest at once, and another address's requests
+//    keep their answer times (see oneAddressFlood.ts).
 //
 // Everything goes to 127.0.0.1 only, to a back-office this run starts in a folder of its own; the run
 // stops that back-office and removes the folder, and gives up after DEADLINE_MS whatever happens.
@@ -16,13 +19,17 @@ import path from 'node:path';
 import { Agent, fetch } from 'undici';
 
 import { readTokens, type Tokens } from '../../backoffice/server';
+import { oneAddressFlood, type Times } from './oneAddressFlood';
 
 const CREATIONS = 2000;
 const FAULT_ROUNDS = 3;
 const CREATIONS_PER_ROUND = 1500;
-// How many connections the load spreads over (the back-office takes up to 512).
+// How many connections the load spreads over: as many as the back-office takes from one address.
 const CONNECTIONS = 64;
+const PER_ADDRESS = 64;
 const DEADLINE_MS = 4 * 60_000;
+// The other address's median answer time during the flood, against the one before it.
+const MEDIAN_RATIO_GOAL = 2;
 const START_TIMEOUT_MS = 60_000;
 const AGENT = 1;
 
@@ -77,6 +84,8 @@ async function main(): Promise<void> {
     for (let round = 1; round <= FAULT_ROUNDS; round++) {
       running = await killedDuringLoad(running, dataDir, tokens, dispatcher, round);
     }
+
+    await flooded(running.url, tokens);
   } finally {
     clearTimeout(deadline);
     await dispatcher.close();
@@ -123,6 +132,26 @@ async function killedDuringLoad(
       after.size - before.size === acknowledged.length + storedUnanswered,
   );
   return restarted;
+}
+
+/** The one-address flood, told as two lines: what the flood got, and what the other address got. */
+async function flooded(url: string, tokens: Tokens): Promise<void> {
+  const figures = await oneAddressFlood(url, tokens);
+  report(
+    `one-address flood: ${figures.held} of its kept-alive connections held (at most ${PER_ADDRESS} from one ` +
+      `address), ${figures.refused} refused at once (median ${figures.refusedMedianMs.toFixed(1)} ms after the connect)`,
+    figures.held > 0 && figures.held <= PER_ADDRESS && figures.refused > 0,
+  );
+  const { before, during } = figures;
+  const times = (t: Times) =>
+    `${t.count - t.failed} of ${t.count} answered 200, median ${t.medianMs.toFixed(2)} ms, ` +
+    `p95 ${t.p95Ms.toFixed(2)} ms, max ${t.maxMs.toFixed(1)} ms`;
+  const ratio = during.medianMs / before.medianMs;
+  report(
+    `another address's plan lists, each on a new connection: before the flood ${times(before)}; ` +
+      `during it ${times(during)} (median ${ratio.toFixed(2)}x the one before)`,
+    before.failed === 0 && during.failed === 0 && ratio <= MEDIAN_RATIO_GOAL,
+  );
 }
 
 function integrityCheck(dataDir: string): string {

@@ -5,9 +5,11 @@ import { availableParallelism, loadavg } from 'node:os';
 
 export interface BusySummary {
   cores: number;
-  /** Busy cores over each sampled interval, median and highest; from the load average without /proc/stat. */
-  median: number;
-  max: number;
+  /**
+   * Busy cores over each sampled interval, median and highest; from the load average without
+   * /proc/stat. Absent when no interval could be measured.
+   */
+  busy?: { median: number; max: number };
   source: '/proc/stat' | 'load average';
 }
 
@@ -34,7 +36,7 @@ export function sampleBusyCores(everyMs = 1_000): { stop(): BusySummary } {
   const cores = availableParallelism();
   const samples: number[] = [];
   let last = readCpuTimes();
-  const timer = setInterval(() => {
+  const sample = () => {
     if (last === undefined) {
       samples.push(loadavg()[0]);
       return;
@@ -43,15 +45,19 @@ export function sampleBusyCores(everyMs = 1_000): { stop(): BusySummary } {
     if (now === undefined || now.total === last.total) return;
     samples.push(((now.busy - last.busy) / (now.total - last.total)) * cores);
     last = now;
-  }, everyMs);
+  };
+  const timer = setInterval(sample, everyMs);
   return {
     stop() {
       clearInterval(timer);
+      // The time since the last sample counts too, so that a run shorter than one interval is measured.
+      sample();
       const sorted = [...samples].sort((a, b) => a - b);
       return {
         cores,
-        median: sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)],
-        max: sorted.length === 0 ? NaN : sorted[sorted.length - 1],
+        ...(sorted.length === 0
+          ? {}
+          : { busy: { median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] } }),
         source: last === undefined ? 'load average' : '/proc/stat',
       };
     },

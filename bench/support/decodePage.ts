@@ -1,11 +1,12 @@
 // Bundled for the browser: times the client list's decode path against the browser's own decoder
 // and parser on the same bytes, in turns so that a busy moment hits both alike.
-import { clientListBody, decodeClientList, clientListAnswer, timeInTurns } from './decodeWorkload';
-
-export interface DecodeTimes {
-  measured: number[];
-  floor: number[];
-}
+import {
+  clientListBody,
+  decodeClientList,
+  clientListAnswer,
+  timeInTurns,
+  type DecodeTimes,
+} from './decodeWorkload';
 
 function timeDecodes(count: number, warmUp: number, measured: number): DecodeTimes {
   const body = clientListBody(count);

@@ -50,7 +50,12 @@ export function clientListBody(count = 5000): Uint8Array {
 
 /** The body as the client list answer that the service layer hands over. */
 export function clientListAnswer(body: Uint8Array): ServiceAnswer {
-  return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body,
+    redirected: false,
+  };
 }
 
 /** What the client list screen does with the answer: text, JSON, then every client's record. */
@@ -60,9 +65,14 @@ export function decodeClientList(answer: ServiceAnswer): Record[] {
   return clients;
 }
 
-/** The floor: the platform's own strict decoder and JSON parser on the same bytes. */
-export function decodeFloor(body: Uint8Array): unknown {
-  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+/** The times of one kind of rounds, in milliseconds. */
+export interface DecodeTimes {
+  /** The app's decoding. */
+  measured: number[];
+  /** The floor: the platform's own strict decoder and JSON parser on the same bytes. */
+  floor: number[];
+  /** JSON.parse alone, of the text the floor's decoder gave. */
+  parse: number[];
 }
 
 /**
@@ -73,21 +83,22 @@ export function timeInTurns(
   body: Uint8Array,
   rounds: { warmUp: number; measured: number },
   now: () => number,
-): { measured: number[]; floor: number[] } {
+): DecodeTimes {
   const answer = clientListAnswer(body);
-  const measured: number[] = [];
-  const floor: number[] = [];
+  const times: DecodeTimes = { measured: [], floor: [], parse: [] };
   for (let round = 0; round < rounds.warmUp + rounds.measured; round++) {
-    let start = now();
+    const start = now();
     decodeClientList(answer);
-    const app = now() - start;
-    start = now();
-    decodeFloor(body);
-    const platform = now() - start;
+    const floorStart = now();
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    const parseStart = now();
+    JSON.parse(text);
+    const end = now();
     if (round >= rounds.warmUp) {
-      measured.push(app);
-      floor.push(platform);
+      times.measured.push(floorStart - start);
+      times.floor.push(end - floorStart);
+      times.parse.push(end - parseStart);
     }
   }
-  return { measured, floor };
+  return times;
 }

@@ -2,6 +2,8 @@
 // layer and reads the answers with the app's own answer readers, and says for each request whether the
 // answer has the shape the app needs, and why not. Reasons name statuses, content types, members and
 // record positions, never a token, a password or the company search address.
+import { randomUUID } from 'node:crypto';
+
 import {
   AnswerShapeError,
   readClientList,
@@ -16,10 +18,15 @@ import { clientCreationBody } from '../../src/model/newClient';
 import type { Record as PlanRecord } from '../../src/model/plane_model';
 import {
   bodyText,
+  buildRequest,
   DecodingError,
   ParseError,
   sendRequest,
+  servicePost,
+  serviceSettings,
   TransportError,
+  writeJson,
+  type JsonObject,
   type ServiceAnswer,
 } from '../../src/service';
 import { decodeLatin1, decoderFor, decodeUtf8 } from '../../src/service/charset';
@@ -27,12 +34,16 @@ import { mediaTypeParameter, parseMediaType } from '../../src/service/mediaType'
 import { readServiceSettings } from '../../src/service/settingsRules';
 import { setAppSettings } from './expoConstants';
 
-/** The outcome of one check. A skipped check counts as passed; its reason says why it did not run. */
+/**
+ * The outcome of one check. A skipped check counts as passed; its reason says why it did not run. An
+ * information is never a failure: its reason says what was found.
+ */
 export interface CheckResult {
   request: string;
   ok: boolean;
   reason: string;
   skipped?: true;
+  info?: true;
 }
 
 export interface ContractInput {
@@ -42,9 +53,22 @@ export interface ContractInput {
   search: string;
   /** With them, the login and the client list of that agent are checked too. */
   credentials?: { email: string; password: string };
-  /** Sends one client creation (needs credentials, a company hit and a plan). */
+  /**
+   * Without credentials, the agent whose client list is checked (and for whom a client is created):
+   * its identifier as the login would give it, and where it came from, as the report words it.
+   */
+  agent?: { id: string; from: string };
+  /**
+   * Sends one client creation (needs credentials or an agent, a company hit and a plan), then the same
+   * again with its Idempotency-Key, and asks for the CORS preflight of a page at `origin`.
+   */
   create?: boolean;
+  /** The origin of the page that serves the web build; DEFAULT_PAGE_ORIGIN when absent. */
+  origin?: string;
 }
+
+/** Where `npm start` serves the web build. */
+export const DEFAULT_PAGE_ORIGIN = 'http://localhost:8081';
 
 /** A mismatch between an answer and what the app needs; the message is the reason shown. */
 class Mismatch extends Error {
@@ -80,14 +104,12 @@ export async function checkBackoffice(input: ContractInput): Promise<CheckResult
   if (logoAddress === undefined) skip(report, 'logo', 'no LOGO_ADDRESS given');
   else await check(report, 'logo', () => checkLogo(logoAddress));
 
-  if (input.credentials === undefined) {
-    skip(report, 'login', 'no e-mail address and password given');
+  const agent = await agentToCheck(report, input);
+  if (agent === null) {
     skip(report, 'client list', 'it needs the login');
     if (input.create) skip(report, 'client creation', 'it needs the login');
     return report;
   }
-  const credentials = input.credentials;
-  const agent = await check(report, 'login', () => checkLogin(credentials));
   if (agent === undefined) {
     skip(report, 'client list', 'the login did not pass');
   } else {
@@ -95,11 +117,29 @@ export async function checkBackoffice(input: ContractInput): Promise<CheckResult
   }
   if (!input.create) return report;
 
+  const origin = input.origin ?? DEFAULT_PAGE_ORIGIN;
+  await inform(report, 'Idempotency-Key from a browser', () => keyAllowedFromBrowser(origin));
   const client = await check(report, 'client creation', () => checkCreation(agent, hits, plans));
   if (client !== undefined && agent !== undefined) {
     await check(report, 'client list after the creation', () => checkNewClientListed(agent, client));
+    await inform(report, 'Idempotency-Key honoured', () => keyHonoured(agent, client));
   }
   return report;
+}
+
+/**
+ * The agent whose clients are checked: the one the login gives (undefined when it fails), else the one
+ * given; null when there is neither.
+ */
+async function agentToCheck(report: CheckResult[], input: ContractInput): Promise<string | undefined | null> {
+  const { credentials, agent } = input;
+  if (credentials !== undefined) return check(report, 'login', () => checkLogin(credentials));
+  if (agent !== undefined) {
+    skip(report, 'login', `no password given; the client list is that of ${agent.from}`);
+    return agent.id;
+  }
+  skip(report, 'login', 'no e-mail address and password given');
+  return null;
 }
 
 /** The value and reason of a passing check. */
@@ -122,6 +162,17 @@ async function check<T>(
     report.push({ request, ok: false, reason: describeFailure(error) });
     return undefined;
   }
+}
+
+/** Runs one information into the report: what it found, or why it could not tell. */
+async function inform(report: CheckResult[], request: string, run: () => Promise<string>): Promise<void> {
+  let reason: string;
+  try {
+    reason = await run();
+  } catch (error) {
+    reason = `could not tell: ${describeFailure(error)}`;
+  }
+  report.push({ request, ok: true, info: true, reason });
 }
 
 function skip(report: CheckResult[], request: string, why: string): void {
@@ -189,19 +240,22 @@ async function checkClientList(agent: string): Promise<Passed<ClientRecord[]>> {
   if (foreign >= 0) {
     throw new Mismatch(
       `client #${foreign + 1} (id ${JSON.stringify(clients[foreign].id)}) has another "agent" than the ` +
-        'logged-in one: the list is meant to hold only their clients',
+        'one asked for: the list is meant to hold only their clients',
     );
   }
-  return { value: clients, reason: `${count(clients.length, 'client')} of the logged-in agent` };
+  return { value: clients, reason: `${count(clients.length, 'client')} of the agent asked for` };
 }
 
-/** The client that a check sends, to be found in the list afterwards. */
+/** The client that a check sends, to be found in the list afterwards and sent again. */
 interface SentClient {
   firstname: string;
   lastname: string;
   email: string;
   hit: DataModel;
   planName: string;
+  body: JsonObject;
+  key: string;
+  answer: ServiceAnswer;
 }
 
 async function checkCreation(
@@ -210,24 +264,20 @@ async function checkCreation(
   plans: PlanRecord[] | undefined,
 ): Promise<Passed<SentClient>> {
   const agentId = agent === undefined ? undefined : agentNumber(agent);
-  if (agentId === undefined) throw new Mismatch('not sent: it needs a passing login');
+  if (agentId === undefined) throw new Mismatch('not sent: it needs a passing login or a known agent');
   if (hits === undefined || hits.length === 0) {
     throw new Mismatch('not sent: it needs a company, and the company search gave no hit');
   }
   if (plans === undefined) throw new Mismatch('not sent: it needs the plan list to pass');
   const hit = hits[0];
   // Names and address that pass the form's own rules, the address new at each run.
-  const client: SentClient = {
+  const names = {
     firstname: 'Contratto',
     lastname: 'Prova',
     email: `contratto.prova.${Date.now().toString(36)}@example.com`,
-    hit,
-    planName: plans[0].name,
   };
   const body = clientCreationBody({
-    firstname: client.firstname,
-    lastname: client.lastname,
-    email: client.email,
+    ...names,
     plan: 1n,
     barcode: 1n,
     companyId: hit.company,
@@ -235,12 +285,88 @@ async function checkCreation(
     companyName: hit.name,
     agent: agentId,
   });
-  const answer = await sendRequest('clientCreation', {}, body);
+  const key = randomUUID();
+  const answer = await sendCreation(body, key);
   decode(answer);
   if (answer.status !== 200) {
     throw new Mismatch(`status ${answer.status}, not 200: the app would show "Invio non riuscito"`);
   }
-  return { value: client, reason: `status 200 for a client of ${JSON.stringify(hit.text)}` };
+  return {
+    value: { ...names, hit, planName: plans[0].name, body, key, answer },
+    reason: `status 200 for a client of ${JSON.stringify(hit.text)}`,
+  };
+}
+
+/** The client creation as the app sends it, with the client's Idempotency-Key. */
+function sendCreation(body: JsonObject, key: string): Promise<ServiceAnswer> {
+  const request = buildRequest('clientCreation', {});
+  return servicePost(request.pathAndQuery, { ...request.headers, 'Idempotency-Key': key }, writeJson(body));
+}
+
+/** The headers that the web build's client creation carries, as a preflight asks for them. */
+const CREATION_HEADERS = ['authorization', 'content-type', 'idempotency-key'];
+
+/** Whether a browser lets a page at `origin` send the creation with its Idempotency-Key. */
+async function keyAllowedFromBrowser(origin: string): Promise<string> {
+  const { pathAndQuery } = buildRequest('clientCreation', {});
+  let answer: Response;
+  try {
+    answer = await fetch(serviceSettings().serviceBase + pathAndQuery, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': CREATION_HEADERS.join(','),
+      },
+      redirect: 'manual',
+      credentials: 'omit',
+    });
+    await answer.arrayBuffer();
+  } catch (error) {
+    throw new Mismatch(`no answer to the preflight${errorCode(error)}`);
+  }
+  const page = `a page at ${origin}`;
+  const allowedOrigin = answer.headers.get('access-control-allow-origin');
+  if (answer.status < 200 || answer.status > 299 || (allowedOrigin !== origin && allowedOrigin !== '*')) {
+    return (
+      `not allowed: ${page} may not send the creation at all, its preflight was answered ` +
+      `${answer.status} ${allowedOrigin === null ? 'without' : 'with another'} CORS permission`
+    );
+  }
+  const allowed = (answer.headers.get('access-control-allow-headers') ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase());
+  // For a request without credentials, as the app's are, "*" stands for every header but authorization.
+  const missing = CREATION_HEADERS.filter(
+    (name) => !allowed.includes(name) && !(name !== 'authorization' && allowed.includes('*')),
+  );
+  if (missing.length === 0) {
+    return `allowed: ${page} may send it, with authorization and content-type`;
+  }
+  if (missing.length === 1 && missing[0] === 'idempotency-key') {
+    return (
+      `not allowed: ${page} may send authorization and content-type but not Idempotency-Key, so the web ` +
+      'build cannot send a client from there (the phone apps are not held by CORS)'
+    );
+  }
+  return `not allowed: the preflight for ${page} does not allow ${missing.join(', ')}`;
+}
+
+/** Sends the client again with its key: a back-office that honours the key records no second client. */
+async function keyHonoured(agent: string, sent: SentClient): Promise<string> {
+  const answer = await sendCreation(sent.body, sent.key);
+  const recorded = (await clientList(agent)).filter((client) => client.email === sent.email).length;
+  const replayed =
+    answer.status === sent.answer.status && Buffer.from(answer.body).equals(Buffer.from(sent.answer.body));
+  const again = replayed
+    ? 'sent again with its key, the creation got its first answer again'
+    : `sent again with its key, the creation was answered ${answer.status}`;
+  if (recorded === 1) return `honoured: ${again}, and no second client was recorded`;
+  if (recorded === 0) return `could not tell: ${again}, and the client is no longer in the list`;
+  return (
+    `not honoured: ${again}, and the list holds ${count(recorded, 'client')} with its e-mail address; ` +
+    "only the app's look-up before a resend keeps a client from being recorded twice there"
+  );
 }
 
 async function checkNewClientListed(agent: string, sent: SentClient): Promise<Passed<null>> {
@@ -270,9 +396,7 @@ async function checkLogo(address: string): Promise<Passed<null>> {
     answer = await fetch(address, { redirect: 'follow', credentials: 'omit' });
     body = await answer.arrayBuffer();
   } catch (error) {
-    // As in the service layer: the platform's message may quote the address, its code does not.
-    const code = (error as { cause?: { code?: unknown } }).cause?.code;
-    throw new Mismatch(`no answer${typeof code === 'string' ? ` (${code})` : ''}`);
+    throw new Mismatch(`no answer${errorCode(error)}`);
   }
   if (answer.status !== 200)
     throw new Mismatch(`status ${answer.status}, not 200: the header would show no logo`);
@@ -392,6 +516,15 @@ function agentNumber(text: string): bigint | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A fetch failure's code, as " (CODE)", or nothing. As in the service layer: the platform's message
+ * may quote the address, its code does not.
+ */
+function errorCode(error: unknown): string {
+  const code = (error as { cause?: { code?: unknown } }).cause?.code;
+  return typeof code === 'string' ? ` (${code})` : '';
 }
 
 function typeText(contentType: string | null | undefined): string {

@@ -12,7 +12,7 @@ import { openBackoffice, type Backoffice } from '../../backoffice/server';
 import { startLines } from '../../backoffice/startLines';
 import { SettingsError } from '../../src/service/settingsRules';
 import { checkExpoPort, expoPort, whenServing } from './devServer';
-import { chooseBackoffice, referenceSettings, StartError, type AppSettings } from './settings';
+import { chooseBackoffice, contractLine, referenceSettings, StartError, type AppSettings } from './settings';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 // How long Expo may take to stop after the signal before it is killed outright.
@@ -74,6 +74,7 @@ async function main(): Promise<number> {
       `The app is ready: open http://localhost:${port} in a browser (or press w). Its first load ` +
         'builds the bundle, which takes a while.',
     );
+    if (backoffice !== undefined) console.log(contractLine(process.env));
   });
   const code = await exited;
   if (backoffice) await backoffice.close();

@@ -69,3 +69,23 @@ export function referenceSettings(url: string, tokens: Tokens, publicBase?: stri
   }
   return settings;
 }
+
+// The settings that tell `npm run contract -- --local` where the reference back-office is and what
+// signs its tokens; the rest (the first agent, test mode, the request log) change neither.
+const PLACING_SETTINGS = [
+  'BACKOFFICE_DATA_DIR',
+  'BACKOFFICE_HOST',
+  'BACKOFFICE_PORT',
+  'BACKOFFICE_JWT_SECRET',
+  'BACKOFFICE_SEARCH_TOKEN',
+];
+
+/**
+ * The closing line on how to check the reference back-office. Settings are named, never shown: two
+ * of them are secrets.
+ */
+export function contractLine(shell: Env): string {
+  const placed = PLACING_SETTINGS.filter((name) => given(shell[name]) !== undefined);
+  const same = placed.length === 0 ? '' : `, with the same ${placed.join(', ')}`;
+  return `To check the back-office against what the app needs: npm run contract -- --local in another terminal${same}.`;
+}

@@ -1,4 +1,8 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -78,7 +82,7 @@ function resultOf(report: CheckResult[], request: string): CheckResult | undefin
 test('every check passes against the reference back-office, the creation included', async () => {
   const report = await checkBackoffice(fullInput());
 
-  expect(report.map(({ request, ok, skipped }) => ({ request, ok, skipped }))).toEqual(
+  expect(report.map(({ request, ok, skipped, info }) => ({ request, ok, skipped, info }))).toEqual(
     [
       'settings',
       'plan list',
@@ -86,13 +90,92 @@ test('every check passes against the reference back-office, the creation include
       'logo',
       'login',
       'client list',
+      'Idempotency-Key from a browser',
       'client creation',
       'client list after the creation',
-    ].map((request) => ({ request, ok: true, skipped: undefined })),
+      'Idempotency-Key honoured',
+    ].map((request) => ({
+      request,
+      ok: true,
+      skipped: undefined,
+      info: request.startsWith('Idempotency-Key') ? true : undefined,
+    })),
   );
   expect(resultOf(report, 'plan list')?.reason).toBe('4 plans, the first "Piano Base"');
+  expect(resultOf(report, 'Idempotency-Key from a browser')?.reason).toBe(
+    'allowed: a page at http://localhost:8081 may send it, with authorization and content-type',
+  );
+  expect(resultOf(report, 'Idempotency-Key honoured')?.reason).toBe(
+    'honoured: sent again with its key, the creation got its first answer again, and no second client was recorded',
+  );
+  expect(await listedContractClients(backoffice)).toBe(1);
   const reasons = report.map((result) => result.reason).join('\n');
   for (const secret of secrets()) expect(reasons).not.toContain(secret);
+});
+
+/** How many clients the contract check's creation left in the seeded agent's list. */
+async function listedContractClients(to: Running): Promise<number> {
+  const response = await fetch(`${to.url}${LIST}?agent=1`, {
+    headers: { authorization: `Bearer ${to.tokens.agentListToken}` },
+  });
+  const { document } = (await response.json()) as { document: { records: { email: string }[] } };
+  return document.records.filter((client) => client.email.startsWith('contratto.prova.')).length;
+}
+
+/**
+ * A back-office that knows nothing of Idempotency-Key, as most do: the reference one behind a proxy
+ * that drops the header from requests and from the CORS permission of the answers.
+ */
+async function withoutKeys(target: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    const headers = { ...request.headers };
+    delete headers['idempotency-key'];
+    const upstream = http.request(target + request.url, { method: request.method, headers }, (answer) => {
+      if (answer.headers['access-control-allow-headers'] !== undefined) {
+        answer.headers['access-control-allow-headers'] = 'authorization, content-type';
+      }
+      response.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(response);
+    });
+    upstream.on('error', () => response.destroy());
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('a back-office that knows nothing of the key passes, and the information says so', async () => {
+  const proxy = await withoutKeys(backoffice.url);
+  let report: CheckResult[];
+  try {
+    report = await checkBackoffice(fullInput({ settings: { ...appEnv(), SERVICE_BASE: proxy.url } }));
+  } finally {
+    await proxy.close();
+  }
+
+  expect(report.every((result) => result.ok)).toBe(true);
+  expect(resultOf(report, 'Idempotency-Key from a browser')?.reason).toBe(
+    'not allowed: a page at http://localhost:8081 may send authorization and content-type but not ' +
+      'Idempotency-Key, so the web build cannot send a client from there (the phone apps are not held by CORS)',
+  );
+  expect(resultOf(report, 'Idempotency-Key honoured')?.reason).toMatch(
+    /^not honoured: sent again with its key, the creation was answered 200, and the list holds 2 clients with its e-mail address; /,
+  );
+  expect(await listedContractClients(backoffice)).toBe(2);
+});
+
+test('a page origin that the back-office does not permit is told, and fails nothing', async () => {
+  const report = await checkBackoffice(fullInput({ origin: 'https://agenti.example.com' }));
+
+  expect(report.every((result) => result.ok)).toBe(true);
+  expect(resultOf(report, 'Idempotency-Key from a browser')?.reason).toBe(
+    'not allowed: a page at https://agenti.example.com may not send the creation at all, its preflight ' +
+      'was answered 405 without CORS permission',
+  );
 });
 
 test('without credentials the login and the client list are skipped, and nothing is created', async () => {
@@ -290,7 +373,7 @@ test.each<{
     what: 'every check passes',
     args: () => ['--base', backoffice.url, '--search', 'Rossi'],
     code: 0,
-    says: /^PASS client list: 2 clients of the logged-in agent$[\s\S]*^Every check passed\.$/m,
+    says: /^PASS client list: 2 clients of the agent asked for$[\s\S]*^Every check passed\.$/m,
   },
   {
     what: 'a check fails',
@@ -300,10 +383,28 @@ test.each<{
     says: /^FAIL company search: status 401/m,
   },
   {
+    what: 'the creation is sent, with INFO lines that fail nothing',
+    args: () => ['--base', backoffice.url, '--search', 'Rossi', '--create'],
+    code: 0,
+    says: /^INFO Idempotency-Key from a browser: allowed: [\s\S]*^INFO Idempotency-Key honoured: honoured: [\s\S]*^Every check passed\.$/m,
+  },
+  {
+    what: 'the origin is not one',
+    args: () => ['--base', backoffice.url, '--origin', 'http://localhost:8081/'],
+    code: 2,
+    says: /^--origin takes an origin, scheme:\/\/host\[:port\], such as http:\/\/localhost:8081$/m,
+  },
+  {
     what: 'the base is missing',
     args: () => ['--search', 'Rossi'],
     code: 2,
-    says: /^--base URL is required$/m,
+    says: /^--base URL or --local is required$/m,
+  },
+  {
+    what: 'the base breaks the rule of SERVICE_BASE',
+    args: () => ['--base', `${backoffice.url}/`],
+    code: 2,
+    says: /^--base must hold only a scheme, a host and an optional port, with no path or trailing slash\.$/m,
   },
   {
     what: 'an argument belongs to no option (it might be a password)',
@@ -324,4 +425,62 @@ test.each<{
   expect(result.output).toMatch(says);
   expect(result.code).toBe(code);
   for (const secret of [...secrets(), OTHER_SEARCH_TOKEN]) expect(result.output).not.toContain(secret);
+});
+
+/** The settings that place the test's back-office, as `npm start` would read them. */
+function localEnv(): { [name: string]: string } {
+  return { BACKOFFICE_DATA_DIR: dataDir(), BACKOFFICE_PORT: new URL(backoffice.url).port };
+}
+
+const LOCAL_PREAMBLE =
+  /^Checking the reference back-office at http:\/\/127\.0\.0\.1:\d+ with the tokens of its data folder \S+, /m;
+
+test.each<{ what: string; args: string[]; env: { [name: string]: string }; says: RegExp[] }>([
+  {
+    what: 'with CONTRACT_PASSWORD, the login too; settings meant for another back-office are ignored',
+    args: ['--local', '--search', 'Rossi'],
+    env: {
+      CONTRACT_PASSWORD: AGENT_PASSWORD,
+      SERVICE_BASE: 'https://backoffice.example.com',
+      SEARCH_TOKEN: OTHER_SEARCH_TOKEN,
+    },
+    says: [
+      new RegExp(`${LOCAL_PREAMBLE.source}logging in as agente\\.prova@example\\.com\\.$`, 'm'),
+      /^PASS login: "success" for the agent "1"$/m,
+      /^PASS client list: 2 clients of the agent asked for$/m,
+    ],
+  },
+  {
+    what: "without a password, the list of the data folder's agent, and a creation for it",
+    args: ['--local', '--search', 'Rossi', '--create'],
+    env: {},
+    says: [
+      new RegExp(`${LOCAL_PREAMBLE.source}for its agent agente\\.prova@example\\.com `, 'm'),
+      /^SKIP login: not checked: no password given; the client list is that of agente\.prova@example\.com$/m,
+      /^PASS client list: 2 clients of the agent asked for$/m,
+      /^PASS client list after the creation: the new client is listed with what was sent$/m,
+    ],
+  },
+])(
+  '--local checks the running back-office of the data folder: $what; no secret is printed',
+  async ({ args, env, says }) => {
+    const result = await runCommand(args, { ...localEnv(), ...env });
+
+    for (const line of [...says, /^Every check passed\.$/m]) expect(result.output).toMatch(line);
+    expect(result.code).toBe(0);
+    for (const secret of [...secrets(), OTHER_SEARCH_TOKEN]) expect(result.output).not.toContain(secret);
+  },
+);
+
+test('--local on a data folder without a back-office exits with 2, and leaves the folder as it was', async () => {
+  const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'contract-local-'));
+  try {
+    const result = await runCommand(['--local'], { BACKOFFICE_DATA_DIR: empty });
+
+    expect(result.output).toContain(`The data folder ${empty} holds no reference back-office: start one`);
+    expect(result.code).toBe(2);
+    expect(fs.readdirSync(empty)).toEqual([]);
+  } finally {
+    fs.rmSync(empty, { recursive: true, force: true });
+  }
 });

@@ -1,4 +1,4 @@
-import { chooseBackoffice, referenceSettings, StartError, type Env } from '../start/settings';
+import { chooseBackoffice, contractLine, referenceSettings, StartError, type Env } from '../start/settings';
 
 const FIVE = {
   SERVICE_BASE: 'https://backoffice.example.com',
@@ -85,4 +85,23 @@ test('a public address for the phone replaces the local one, and must be https',
   expect(() => referenceSettings('http://127.0.0.1:8787', tokens, 'http://192.168.1.20:8787')).toThrow(
     /^The setting BACKOFFICE_PUBLIC_BASE must be https:/,
   );
+});
+
+test.each<{ what: string; shell: Env; ending: string }>([
+  {
+    what: 'the defaults',
+    shell: { BACKOFFICE_AGENT_EMAIL: 'mario@example.com' },
+    ending: ' in another terminal.',
+  },
+  {
+    what: 'settings that place it or sign its tokens, named and not shown',
+    shell: { BACKOFFICE_PORT: '8788', BACKOFFICE_JWT_SECRET: 'x'.repeat(32), BACKOFFICE_HOST: '' },
+    ending: ' in another terminal, with the same BACKOFFICE_PORT, BACKOFFICE_JWT_SECRET.',
+  },
+])('the closing line says how to check the reference back-office, with $what', ({ shell, ending }) => {
+  const line = contractLine(shell);
+  expect(line).toBe(
+    `To check the back-office against what the app needs: npm run contract -- --local${ending}`,
+  );
+  expect(line).not.toContain('8788');
 });

@@ -25,6 +25,7 @@ const DATE_TIME_TEXT =
 // A value must be an instant that the platform's Date can hold: from -271821-04-20T00:00:00Z to
 // +275760-09-13T00:00:00Z, both included. Texts outside it fail instead of wrapping around.
 const LIMIT_MS = 8.64e15;
+const DAY_MS = 86_400_000;
 
 interface Fields {
   year: number;
@@ -87,15 +88,17 @@ export function parseDateTime(text: string): DateTime {
     throw new ParseError('date-time is outside the supported range');
   }
   const date = new Date(instant);
+  // Hermes gives -0 for a time field that is zero in an instant before 1970, where the language says
+  // +0; adding 0 makes it +0 and leaves every other number as it is.
   return isUtc
     ? {
         year: date.getUTCFullYear(),
         month: date.getUTCMonth() + 1,
         day: date.getUTCDate(),
-        hour: date.getUTCHours(),
-        minute: date.getUTCMinutes(),
-        second: date.getUTCSeconds(),
-        millisecond: date.getUTCMilliseconds(),
+        hour: date.getUTCHours() + 0,
+        minute: date.getUTCMinutes() + 0,
+        second: date.getUTCSeconds() + 0,
+        millisecond: date.getUTCMilliseconds() + 0,
         microsecond,
         isUtc,
       }
@@ -103,10 +106,10 @@ export function parseDateTime(text: string): DateTime {
         year: date.getFullYear(),
         month: date.getMonth() + 1,
         day: date.getDate(),
-        hour: date.getHours(),
-        minute: date.getMinutes(),
-        second: date.getSeconds(),
-        millisecond: date.getMilliseconds(),
+        hour: date.getHours() + 0,
+        minute: date.getMinutes() + 0,
+        second: date.getSeconds() + 0,
+        millisecond: date.getMilliseconds() + 0,
         microsecond,
         isUtc,
       };
@@ -185,7 +188,14 @@ function localInstant(f: Fields): number {
     date.setFullYear(f.year, f.month - 1, f.day);
     return date.setHours(f.hour, f.minute, f.second, f.millisecond);
   }
-  return new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond).getTime();
+  const instant = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond).getTime();
+  if (!Number.isNaN(instant)) return instant;
+  // Hermes gives NaN for a local time in the first hours of the Date range, which the language places
+  // inside it. The same time a day later, less a day, is that instant (no zone changes its offset
+  // there), and it stands when it is in the range.
+  const dayLater = new Date(f.year, f.month - 1, f.day + 1, f.hour, f.minute, f.second, f.millisecond);
+  const shifted = dayLater.getTime() - DAY_MS;
+  return Math.abs(shifted) <= LIMIT_MS ? shifted : NaN;
 }
 
 /** The ISO 8601 form in which records write a date-time, e.g. 2023-01-05T10:20:30.000Z. */

@@ -12,6 +12,8 @@ export interface ServiceAnswer {
   status: number;
   headers: { [lowerCaseName: string]: string };
   body: Uint8Array;
+  /** True when this module followed a redirect to reach it: it answers another request than the one sent. */
+  redirected: boolean;
 }
 
 /** Header names in any case; names that differ only in case are one header. */
@@ -88,7 +90,7 @@ async function exchange(first: Outgoing): Promise<ServiceAnswer> {
   let request = first;
   const visited = new Set([first.url.href]);
   for (let redirects = 0; ; redirects++) {
-    const answer = collect(await send(request));
+    const answer = collect(await send(request), redirects > 0);
     const location = answer.headers.location;
     if (followsRedirects || !REDIRECT_STATUSES.has(answer.status) || location === undefined) return answer;
     if (redirects === MAX_REDIRECTS) {
@@ -127,13 +129,13 @@ function errorCode(error: unknown): string | undefined {
  * ",", in order. A fetch Headers object has already joined most repeated headers itself, with ", "
  * (its standard form, which cannot be undone here); only set-cookie comes one value at a time.
  */
-function collect(answer: PlatformAnswer): ServiceAnswer {
+function collect(answer: PlatformAnswer, redirected: boolean): ServiceAnswer {
   const headers: { [lowerCaseName: string]: string } = Object.create(null);
   for (const [name, value] of answer.headers) {
     const key = asciiLowerCase(name);
     headers[key] = key in headers ? `${headers[key]},${value}` : value;
   }
-  return { status: answer.status, headers, body: answer.body };
+  return { status: answer.status, headers, body: answer.body, redirected };
 }
 
 /**

@@ -7,6 +7,7 @@ export { readJson } from './jsonRead';
 export { writeJson } from './jsonWrite';
 export {
   buildRequest,
+  onServiceAnswer,
   sendAbandonable,
   sendRequest,
   type BuiltRequest,

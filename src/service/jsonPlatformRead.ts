@@ -6,6 +6,8 @@ import { MAX_DEPTH, MAX_INTEGER_DIGITS } from './jsonLimits';
 
 const REVERSE_SOLIDUS = 0x5c;
 const MINUS = 0x2d;
+// A number as RFC 8259 writes it, with its fraction and its exponent.
+const RFC_NUMBER = /^-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
 
 /**
  * The value of `text`, exactly as the strict reader gives it, or undefined: for a text that JSON.parse
@@ -22,7 +24,7 @@ export function readWithPlatformParser(text: string): JsonValue | undefined {
     return undefined;
   }
   const walk = new ParsedWalk(new WrittenNumbers(text));
-  const value = walk.value(parsed, 0);
+  const value = walk.walk(parsed);
   if (!walk.sound) return undefined;
   // No name was given twice: the text is as long as the value written compactly (most answers), or
   // else holds as many strings as the walk met.
@@ -107,73 +109,100 @@ class ParsedWalk {
 
   constructor(private readonly numbers: WrittenNumbers) {}
 
-  value(value: unknown, depth: number): JsonValue {
-    switch (typeof value) {
-      case 'string':
-        this.strings++;
-        this.compactLength += value.length + 2;
-        return value;
-      case 'number':
-        return this.number(value);
-      case 'boolean':
-        this.compactLength += value ? 4 : 5;
-        return value;
-      default:
-        if (value === null) {
-          this.compactLength += 4;
-          return null;
-        }
-        this.container(value as object, depth + 1);
-        return value as JsonValue;
-    }
+  /** The value with its numbers read from the text. */
+  walk(parsed: unknown): JsonValue {
+    // Walked as the one item of an array, whose brackets are not in the text.
+    const holder = [parsed];
+    this.array(holder, 0);
+    this.compactLength -= 2;
+    return holder[0] as JsonValue;
   }
 
-  /** Reads the numbers of an array or object in place; strings and literals stay as they are. */
-  private container(container: object, depth: number): void {
-    if (depth > MAX_DEPTH) {
-      this.sound = false;
-      return;
-    }
+  // The loops below take a string item themselves, and count in locals: most items are strings, and on
+  // Hermes, which has no JIT, a call or a member write per item costs more than all the rest.
+
+  private array(items: unknown[], depth: number): void {
     // The brackets, and a comma between each two items.
-    let items = 0;
-    if (Array.isArray(container)) {
-      for (let i = 0; i < container.length && this.sound; i++) {
-        const item: unknown = container[i];
-        const read = this.value(item, depth);
-        if (typeof item === 'number') container[i] = read;
-      }
-      items = container.length;
-    } else {
-      const object = container as { [name: string]: unknown };
-      // JSON.parse made every member an own one, "__proto__" included, so assigning to it sets the
-      // member. for-in is far quicker than listing the names first; it would also list an enumerable
-      // member added to Object.prototype, which the caller has made sure there is none of.
-      for (const name in object) {
-        if (isDigit(name.charCodeAt(0)) || !this.sound) {
-          this.sound = false;
-          return;
-        }
-        items++;
-        // The name in its quotation marks, and the colon.
-        this.strings++;
-        this.compactLength += name.length + 3;
-        const item = object[name];
-        const read = this.value(item, depth);
-        if (typeof item === 'number') object[name] = read;
+    let compact = 2 + Math.max(0, items.length - 1);
+    let strings = 0;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (typeof item === 'string') {
+        strings++;
+        compact += item.length + 2;
+      } else {
+        compact += this.other(item, depth);
+        if (typeof item === 'number') items[i] = this.number(item);
+        if (!this.sound) return;
       }
     }
-    this.compactLength += 2 + Math.max(0, items - 1);
+    this.strings += strings;
+    this.compactLength += compact;
+  }
+
+  private object(members: { [name: string]: unknown }, depth: number): void {
+    let count = 0;
+    let compact = 0;
+    let strings = 0;
+    // JSON.parse made every member an own one, "__proto__" included, so assigning to it sets the
+    // member. for-in is far quicker than listing the names first; it would also list an enumerable
+    // member added to Object.prototype, which the caller has made sure there is none of.
+    for (const name in members) {
+      // A name that is an index starts with a digit, so sorts from "0" and before ":", which follows
+      // "9". Two comparisons cost Hermes half what a call to charCodeAt does.
+      if (name < ':' && name >= '0') {
+        this.sound = false;
+        return;
+      }
+      count++;
+      // The name in its quotation marks, and the colon.
+      strings++;
+      compact += name.length + 3;
+      const item = members[name];
+      if (typeof item === 'string') {
+        strings++;
+        compact += item.length + 2;
+      } else {
+        compact += this.other(item, depth);
+        if (typeof item === 'number') members[name] = this.number(item);
+        if (!this.sound) return;
+      }
+    }
+    // The braces, and a comma between each two members.
+    this.compactLength += compact + 2 + Math.max(0, count - 1);
+    this.strings += strings;
+  }
+
+  /** The length of a literal; a number counts its written form when read; a container is walked. */
+  private other(item: unknown, depth: number): number {
+    if (typeof item === 'number') return 0;
+    if (typeof item === 'boolean') return item ? 4 : 5;
+    if (item === null) return 4;
+    if (depth >= MAX_DEPTH) {
+      this.sound = false;
+      return 0;
+    }
+    if (Array.isArray(item)) this.array(item, depth + 1);
+    else this.object(item as { [name: string]: unknown }, depth + 1);
+    return 0;
   }
 
   private number(parsed: number): JsonValue {
     const written = this.numbers.next();
-    if (written !== undefined) this.compactLength += written.length;
-    // A mismatch would mean the text's numbers and the parsed ones are out of step.
-    if (written === undefined || Number(written) !== parsed) {
+    if (written === undefined) {
       this.sound = false;
       return parsed;
     }
-    if (/[.eE]/.test(written)) {
+    this.compactLength += written.length;
+    // Hermes's JSON.parse also takes "1.", "1.e3", "-01" or "-.5", which RFC 8259 does not. A value
+    // other than the parsed one would mean the text's numbers and the parsed ones are out of step.
+    const form = RFC_NUMBER.exec(written);
+    if (form === null || Number(written) !== parsed) {
+      this.sound = false;
+      return parsed;
+    }
+    const [, fraction, exponent] = form;
+    if (fraction !== undefined || exponent !== undefined) {
       // 1e400 has no floating-point value, and the strict reader refuses it.
       if (!Number.isFinite(parsed)) this.sound = false;
       return parsed;

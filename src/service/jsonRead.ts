@@ -7,6 +7,8 @@
 // - The same texts. JSON.parse takes RFC 8259's texts, as the strict reader does, which also has its
 //   limits: the platform path declines where JSON.parse refuses, at nesting deeper than MAX_DEPTH, at
 //   an integer of more than MAX_INTEGER_DIGITS digits and at a number without a floating-point value.
+//   Hermes's JSON.parse takes more: numbers such as "1.", "1.e3", "-01" and "-.5". The walk meets
+//   every written number (below) and declines at one that is not in the RFC's form.
 // - The same strings, literals, arrays and members. Both read escapes alike (a lone surrogate stays
 //   the one code unit it names), make every member an own one, "__proto__" included, and keep a name
 //   given again in its first place with its last value. Only the numbers differ: JSON.parse makes

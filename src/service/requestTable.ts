@@ -10,13 +10,13 @@ type NoQuery = { readonly [name: string]: never };
 
 /**
  * What each request takes from its caller: the values of its query (the search text, the stored agent
- * identifier) and, for the two POSTs, the JSON body.
+ * identifier), for the two POSTs the JSON body, and for the creation the client's idempotency key.
  */
 interface RequestInputs {
   agentLogin: { query: NoQuery; body: JsonObject };
   planList: { query: NoQuery };
   companySearch: { query: { search: string } };
-  clientCreation: { query: NoQuery; body: JsonObject };
+  clientCreation: { query: NoQuery; body: JsonObject; headers: { idempotencyKey: string } };
   clientList: { query: { agent: string } };
 }
 
@@ -33,8 +33,18 @@ type BodyOption<N extends RequestName> = RequestInputs[N] extends { body: infer 
   ? { body: B }
   : { body?: never };
 
-/** How a request is sent beyond its inputs: a signal whose abort abandons it. */
-export type SendOptions<N extends RequestName> = { signal: AbortSignal } & BodyOption<N>;
+/** The header values that the caller gives, by their name in the table; none for most requests. */
+export type RequestHeaderValues<N extends RequestName> = RequestInputs[N] extends { headers: infer H }
+  ? H
+  : never;
+
+/** The header option: required where the request takes header values, absent elsewhere. */
+type HeaderOption<N extends RequestName> = RequestInputs[N] extends { headers: infer H }
+  ? { headers: H }
+  : { headers?: never };
+
+/** How a request is sent beyond its query: a signal whose abort abandons it, its body and header values. */
+export type SendOptions<N extends RequestName> = { signal: AbortSignal } & BodyOption<N> & HeaderOption<N>;
 
 /** The names of the query values that the caller gives; none for a request that takes none. */
 type GivenName<N extends RequestName> = string extends keyof RequestQuery<N>
@@ -52,8 +62,12 @@ type BearerSetting = 'serviceToken' | 'agentListToken';
  */
 type QueryValue<Given extends string> = { text: string } | { given: Given } | { setting: 'searchToken' };
 
-/** A header value: literal text, the search token alone, or "Bearer " and a token setting. */
-type HeaderValue = { text: string } | { setting: 'searchToken' } | { bearer: BearerSetting };
+/**
+ * A header value: literal text, the search token alone, "Bearer " and a token setting, or a value that
+ * the caller gives; a given value left out leaves its header out.
+ */
+type HeaderValue =
+  { text: string } | { setting: 'searchToken' } | { bearer: BearerSetting } | { given: 'idempotencyKey' };
 
 interface RequestRow<Given extends string> {
   method: 'GET' | 'POST';
@@ -105,6 +119,8 @@ const REQUESTS: { readonly [name in RequestName]: RequestRow<GivenName<name>> } 
     headers: [
       ['authorization', { bearer: 'serviceToken' }],
       ['Content-Type', JSON_TYPE],
+      // The same key on every sending of one client: a back-office that honours it records it once.
+      ['Idempotency-Key', { given: 'idempotencyKey' }],
     ],
   },
   clientList: {
@@ -126,16 +142,24 @@ export interface BuiltRequest {
 
 /**
  * The method, path with query and headers of one request. A query value that the request needs and
- * that is missing is an error; an empty one gives an empty value. The settings are read at each call.
+ * that is missing is an error; an empty one gives an empty value. A header value that the caller may
+ * give and does not leaves its header out. The settings are read at each call.
  */
-export function buildRequest<N extends RequestName>(name: N, query: RequestQuery<N>): BuiltRequest {
+export function buildRequest<N extends RequestName>(
+  name: N,
+  query: RequestQuery<N>,
+  given?: RequestHeaderValues<N>,
+): BuiltRequest {
   const row: RequestRow<string> = REQUESTS[name];
   const settings = serviceSettings();
   const parameters = row.query.map(
     ([parameter, value]) => `${parameter}=${queryText(name, value, query as GivenQuery, settings)}`,
   );
   const headers: { [name: string]: string } = {};
-  for (const [header, value] of row.headers) headers[header] = headerText(value, settings);
+  for (const [header, value] of row.headers) {
+    const text = headerText(value, settings, given as GivenHeaders | undefined);
+    if (text !== undefined) headers[header] = text;
+  }
   return {
     method: row.method,
     pathAndQuery: parameters.length === 0 ? row.path : `${row.path}?${parameters.join('&')}`,
@@ -154,34 +178,51 @@ export function sendRequest<N extends RequestName>(
 ): Promise<ServiceAnswer> {
   // A caller that got past the types may still give a body to a GET or none to a POST.
   const [body] = bodyArgument as [JsonObject?];
-  return send(name, query, body, undefined);
+  return send(name, query, body, undefined, undefined);
 }
 
 /**
- * As `sendRequest`, with the body among the options; an abort of the signal abandons the request, its
- * answer included.
+ * As `sendRequest`, with the body and the header values among the options; an abort of the signal
+ * abandons the request, its answer included.
  */
 export function sendAbandonable<N extends RequestName>(
   name: N,
   query: RequestQuery<N>,
   options: SendOptions<N>,
 ): Promise<ServiceAnswer> {
-  return send(name, query, options.body as JsonObject | undefined, options.signal);
+  const headers = options.headers as RequestHeaderValues<N> | undefined;
+  return send(name, query, options.body as JsonObject | undefined, headers, options.signal);
+}
+
+const answerListeners = new Set<(name: RequestName) => void>();
+
+/**
+ * Calls `listener` after every answer of the back-office to any request, whatever its status: the
+ * back-office can be reached again. Gives the function that stops it.
+ */
+export function onServiceAnswer(listener: (name: RequestName) => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
 }
 
 async function send<N extends RequestName>(
   name: N,
   query: RequestQuery<N>,
   body: JsonObject | undefined,
+  given: RequestHeaderValues<N> | undefined,
   signal: AbortSignal | undefined,
 ): Promise<ServiceAnswer> {
-  const request = buildRequest(name, query);
+  const request = buildRequest(name, query, given);
+  let answer: ServiceAnswer;
   if (request.method === 'GET') {
     if (body !== undefined) throw new TypeError(`the request ${name} takes no body`);
-    return serviceGet(request.pathAndQuery, request.headers, signal);
+    answer = await serviceGet(request.pathAndQuery, request.headers, signal);
+  } else {
+    if (body === undefined) throw new TypeError(`the request ${name} needs a body`);
+    answer = await servicePost(request.pathAndQuery, request.headers, writeJson(body), signal);
   }
-  if (body === undefined) throw new TypeError(`the request ${name} needs a body`);
-  return servicePost(request.pathAndQuery, request.headers, writeJson(body), signal);
+  for (const listener of answerListeners) listener(name);
+  return answer;
 }
 
 function queryText(
@@ -197,8 +238,16 @@ function queryText(
   return encodeQueryValue(given);
 }
 
-function headerText(value: HeaderValue, settings: ServiceSettings): string {
+/** The header values as the table reads them; a caller that got past the types may still leave one out. */
+type GivenHeaders = { readonly [name: string]: string | undefined };
+
+function headerText(
+  value: HeaderValue,
+  settings: ServiceSettings,
+  given: GivenHeaders | undefined,
+): string | undefined {
   if ('text' in value) return value.text;
   if ('setting' in value) return settings[value.setting];
+  if ('given' in value) return given?.[value.given];
   return `Bearer ${settings[value.bearer]}`;
 }

@@ -31,6 +31,8 @@ class SettingsError extends Error {
     super(`The setting ${setting} ${problem}`);
     this.name = 'SettingsError';
     this.setting = setting;
+    /** What is wrong with it, as the end of a sentence that names it. */
+    this.problem = problem;
   }
 }
 
@@ -144,4 +146,4 @@ function readServiceSettings(source) {
   return checked;
 }
 
-module.exports = { SETTING_NAMES, SettingsError, readServiceSettings };
+module.exports = { SETTING_NAMES, SettingsError, readServiceSettings, checkServiceBase: checkBase };

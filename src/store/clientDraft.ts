@@ -1,4 +1,10 @@
-import { requireObject, stringMember, integerMember } from '../model/jsonShape';
+import {
+  enteredClientJson,
+  nextClientOf,
+  readEnteredClient,
+  type EnteredClient,
+} from '../model/enteredClient';
+import { requireObject, stringMember } from '../model/jsonShape';
 import { logFailure, ParseError } from '../service/errors';
 import type { JsonObject } from '../service/json';
 import { readJson } from '../service/jsonRead';
@@ -7,56 +13,32 @@ import { SecureStorege } from './secureStorege';
 
 const DRAFT_KEY = 'clientDraft';
 
-/** The entry screen's unfinished client, as the agent left it. */
-export type ClientDraft = {
-  /** The chosen company: the hit's text, "company", "id" and "name". */
-  companyText: string;
-  companyId: string;
-  companyCode: string;
-  companyName: string;
-  firstNameField: string;
-  lastNameField: string;
-  emailField: string;
-  planChoice: string;
-  planNumber: bigint;
-  barcodeChoice: string;
-  barcodeFlag: bigint;
-  /** The last sending of this client may or may not have recorded it: the next press looks first. */
-  uncertain: boolean;
-};
-
-const TEXTS = [
-  'companyText',
-  'companyId',
-  'companyCode',
-  'companyName',
-  'firstNameField',
-  'lastNameField',
-  'emailField',
-  'planChoice',
-  'barcodeChoice',
-] as const;
+/**
+ * The entry screen's unfinished client, as the agent left it. `outboxKey` is set while a pressed
+ * client is being handed to the outbox under that key: once the outbox holds it, the client is the
+ * outbox's, and the draft's texts no longer count.
+ */
+export type ClientDraft = EnteredClient & { outboxKey: string | null };
 
 /** The stored form: the draft's members and the identifier of the agent it belongs to. */
 function draftText(agent: string, draft: ClientDraft): string {
-  const stored: JsonObject = { agent, ...draft };
+  const stored: JsonObject = { agent, ...enteredClientJson(draft), outboxKey: draft.outboxKey };
   return writeJson(stored);
 }
 
 /** Reads a stored draft strictly (throws ParseError), as the app reads an answer. */
 function readDraft(text: string): { agent: string; draft: ClientDraft } {
   const stored = requireObject(readJson(text), 'the client draft');
-  const uncertain = stored.uncertain;
-  if (typeof uncertain !== 'boolean') throw new ParseError('member "uncertain" must be a boolean');
-  const draft = {
-    planNumber: integerMember(stored, 'planNumber'),
-    barcodeFlag: integerMember(stored, 'barcodeFlag'),
-  };
-  const texts = Object.fromEntries(TEXTS.map((key) => [key, stringMember(stored, key)])) as {
-    [key in (typeof TEXTS)[number]]: string;
-  };
-  return { agent: stringMember(stored, 'agent'), draft: { ...texts, ...draft, uncertain } };
+  const outboxKey = stored.outboxKey;
+  if (outboxKey !== null && typeof outboxKey !== 'string') {
+    throw new ParseError('member "outboxKey" must be a string or null');
+  }
+  const draft = { ...readEnteredClient(stored), outboxKey };
+  return { agent: stringMember(stored, 'agent'), draft };
 }
+
+/** A write waiting its turn: a draft's text, the removal, or the end of a hand-over to the outbox. */
+type Write = { text: string } | { remove: true } | { handedOver: string };
 
 /**
  * The one unfinished client of the device, kept in the storage of the agent identifier so that it
@@ -65,8 +47,7 @@ function readDraft(text: string): { agent: string; draft: ClientDraft } {
  */
 class ClientDrafts {
   private logOuts = 0;
-  /** The next write to make: a draft's text, or null for the removal. */
-  private waiting: { text: string | null } | null = null;
+  private waiting: Write | null = null;
   private writing: Promise<void> | null = null;
 
   /**
@@ -83,6 +64,47 @@ class ClientDrafts {
    */
   async restore(agent: string | null): Promise<ClientDraft | null> {
     await this.idle();
+    const stored = await this.read();
+    if (stored === null) return null;
+    if (agent === null || agent === '' || stored.agent !== agent) {
+      console.log('Client draft of another agent removed');
+      void this.enqueue({ remove: true });
+      return null;
+    }
+    return stored.draft;
+  }
+
+  /**
+   * Keeps this draft of the agent, unless the session it belongs to has ended. Completes once it, or
+   * a newer write that replaced it, is done; never rejects.
+   */
+  save(session: number, agent: string, draft: ClientDraft): Promise<void> {
+    if (session !== this.logOuts) return Promise.resolve();
+    return this.enqueue({ text: draftText(agent, draft) });
+  }
+
+  /**
+   * The outbox is about to send the client it holds under `key`: if the draft still holds that
+   * client, its texts and choices go and its company stays, so that no later restore gives the form a
+   * client that may be recorded already. Completes once that is on the device; never rejects.
+   */
+  handedOver(key: string): Promise<void> {
+    return this.enqueue({ handedOver: key });
+  }
+
+  /** At log-out: the draft goes, and nothing of the session that ends is saved any more. */
+  forget(): Promise<void> {
+    this.logOuts += 1;
+    return this.enqueue({ remove: true });
+  }
+
+  /** Completes when no write is under way or waiting. */
+  idle(): Promise<void> {
+    return this.writing ?? Promise.resolve();
+  }
+
+  /** The stored draft; null when there is none, when the storage refuses, or when it cannot be read (then it goes). */
+  private async read(): Promise<{ agent: string; draft: ClientDraft } | null> {
     let text: string | null;
     try {
       text = await SecureStorege.storage().read(DRAFT_KEY);
@@ -91,50 +113,22 @@ class ClientDrafts {
       return null;
     }
     if (text === null) return null;
-    let stored: { agent: string; draft: ClientDraft };
     try {
-      stored = readDraft(text);
+      return readDraft(text);
     } catch (error) {
       // The kind alone: the message of a reader may be long, and nothing of the client belongs here.
       console.log(
         `Client draft removed: it cannot be read (${error instanceof Error ? error.name : typeof error})`,
       );
-      void this.enqueue(null);
+      // A newer write waiting its turn replaces it anyway.
+      if (this.waiting === null) void this.enqueue({ remove: true });
       return null;
     }
-    if (agent === null || agent === '' || stored.agent !== agent) {
-      console.log('Client draft of another agent removed');
-      void this.enqueue(null);
-      return null;
-    }
-    return stored.draft;
-  }
-
-  /** Keeps this draft of the agent, unless the session it belongs to has ended. */
-  save(session: number, agent: string, draft: ClientDraft): void {
-    if (session !== this.logOuts) return;
-    void this.enqueue(draftText(agent, draft));
-  }
-
-  /** Removes the draft (its client counts as sent), unless the session it belongs to has ended. */
-  remove(session: number): Promise<void> {
-    return session === this.logOuts ? this.enqueue(null) : Promise.resolve();
-  }
-
-  /** At log-out: the draft goes, and nothing of the session that ends is saved any more. */
-  forget(): Promise<void> {
-    this.logOuts += 1;
-    return this.enqueue(null);
-  }
-
-  /** Completes when no write is under way or waiting. */
-  idle(): Promise<void> {
-    return this.writing ?? Promise.resolve();
   }
 
   /** Completes once this write, or a newer one that replaced it, is done. Never rejects. */
-  private enqueue(text: string | null): Promise<void> {
-    this.waiting = { text };
+  private enqueue(write: Write): Promise<void> {
+    this.waiting = write;
     this.writing ??= this.drain();
     return this.writing;
   }
@@ -143,16 +137,22 @@ class ClientDrafts {
     for (let next = this.waiting; next !== null; next = this.waiting) {
       this.waiting = null;
       const storage = SecureStorege.storage();
+      let text: string | null = 'text' in next ? next.text : null;
+      if ('handedOver' in next) {
+        const stored = await this.read();
+        if (stored === null || stored.draft.outboxKey !== next.handedOver) continue;
+        text = draftText(stored.agent, { ...nextClientOf(stored.draft), outboxKey: null });
+      }
       try {
-        if (next.text === null) await storage.remove(DRAFT_KEY);
-        else await storage.write(DRAFT_KEY, next.text);
+        if (text === null) await storage.remove(DRAFT_KEY);
+        else await storage.write(DRAFT_KEY, text);
       } catch (error) {
-        if (next.text === null) {
+        if (text === null) {
           logFailure('Client draft removal', error);
         } else {
           // Too large for a keychain entry, say. An older draft must not stand in for it at a restore.
           logFailure('Client draft save', error);
-          this.waiting ??= { text: null };
+          this.waiting ??= { remove: true };
         }
       }
     }

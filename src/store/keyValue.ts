@@ -9,6 +9,15 @@ export interface KeyValueStore {
 }
 
 /**
+ * Texts that are too large for a keychain entry, kept where only this app reads them. A browser tab
+ * may share them with other tabs of the same app, so a caller can hear of another tab's change.
+ */
+export interface DocumentStore extends KeyValueStore {
+  /** Calls `listener` when another tab changed or removed the text under `key`; gives the function that stops it. */
+  watch(key: string, listener: () => void): () => void;
+}
+
+/**
  * A refusal of the platform storage as our own error. The platform's message is left out: it is not
  * ours to vouch for, and the value being written must never reach the log.
  */
@@ -19,4 +28,14 @@ export function storageRefusal(
 ): StorageError {
   const kind = cause instanceof Error ? cause.name : typeof cause;
   return new StorageError(`the secure storage refused to ${action} the entry "${key}" (${kind})`);
+}
+
+/** A refusal of the device's app storage as our own error, with neither the value nor the platform's message. */
+export function documentRefusal(
+  action: 'read' | 'write' | 'remove',
+  key: string,
+  cause: unknown,
+): StorageError {
+  const kind = cause instanceof Error ? cause.name : typeof cause;
+  return new StorageError(`the app storage refused to ${action} the document "${key}" (${kind})`);
 }

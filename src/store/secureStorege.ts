@@ -10,6 +10,8 @@ const USERNAME_KEY = 'username';
  */
 export class SecureStorege {
   private static _storage: KeyValueStore | null = null;
+  /** The last write of the identifier, settled or not: a read waits for it. */
+  private static writing: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
 
@@ -24,11 +26,18 @@ export class SecureStorege {
 
   /** Replaces the stored identifier; completes once the platform has confirmed the write. */
   static setUsername(text: string): Promise<void> {
-    return SecureStorege.storage().write(USERNAME_KEY, text);
+    const write = SecureStorege.writing.then(() => SecureStorege.storage().write(USERNAME_KEY, text));
+    SecureStorege.writing = write.catch(() => undefined);
+    return write;
   }
 
-  /** The stored identifier, or null when none was ever stored; the empty text stays the empty text. */
-  static getUsername(): Promise<string | null> {
+  /**
+   * The stored identifier, or null when none was ever stored; the empty text stays the empty text.
+   * A read that starts while a write is under way gives what the write leaves: a keychain may take
+   * its time, and need not answer a read after a write in the order they were asked.
+   */
+  static async getUsername(): Promise<string | null> {
+    await SecureStorege.writing;
     return SecureStorege.storage().read(USERNAME_KEY);
   }
 }

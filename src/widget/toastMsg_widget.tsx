@@ -13,9 +13,13 @@ import { Text } from 'react-native-paper';
 
 import { FADE_MS, ToastQueue } from './toastQueue';
 
-/** Backgrounds of the app's two notices: a refused login, and a client sent. */
+/**
+ * Backgrounds of the app's notices: a refused login or a client not sent, a client sent, and a client
+ * kept on the device to be sent later, which is neither a success nor a failure.
+ */
 export const noticeRed = '#FF0000D2';
 export const noticeGreen = '#61E166D2';
+export const noticeBlue = '#1565C0D2';
 
 /**
  * The icons that go with them, white at the default icon size. Both come from the set that the bottom
@@ -25,6 +29,7 @@ export const errorOutlineIcon = (
   <MaterialCommunityIcons name="alert-circle-outline" size={24} color="white" />
 );
 export const checkIcon = <MaterialCommunityIcons name="check" size={24} color="white" />;
+export const sendLaterIcon = <MaterialCommunityIcons name="send-clock-outline" size={24} color="white" />;
 
 export interface Notice {
   message: string;

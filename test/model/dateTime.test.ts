@@ -183,6 +183,18 @@ describe.each(ZONES)('parseDateTime on a device in %s', (zone) => {
     },
   );
 
+  // Hermes's Date gives -0 for such fields; a value must hold the same numbers on every engine.
+  test.each([
+    '1969-12-31 00:00',
+    '1900-00-00 00',
+    '-0001-01-01',
+    '1960-01-01 00:00+01:00',
+    '1899-12-31T24:00Z',
+  ])('%j holds no field of minus zero', (text) => {
+    const fields = Object.entries(parseDateTime(text)).filter(([, field]) => Object.is(field, -0));
+    expect(fields).toEqual([]);
+  });
+
   test('the value carries every field and the local flag', () => {
     expect(parseDateTime('2023-01-05 10:20:30.1234567')).toEqual({
       year: 2023,
@@ -195,6 +207,29 @@ describe.each(ZONES)('parseDateTime on a device in %s', (zone) => {
       microsecond: 456,
       isUtc: false,
     });
+  });
+});
+
+describe('on a device in UTC, where local texts reach the first instant a Date holds', () => {
+  let previousZone: string | undefined;
+  beforeAll(() => {
+    previousZone = setDeviceTimeZone('UTC');
+  });
+  afterAll(() => {
+    setDeviceTimeZone(previousZone);
+  });
+
+  test.each([
+    ['-271821-04-20', '-271821-04-20T00:00:00.000'],
+    ['-271821-04-20T00:00:00.000001', '-271821-04-20T00:00:00.000001'],
+    ['-271821-04-20T00:59:59.999', '-271821-04-20T00:59:59.999'],
+    ['-271821-04-19T24:00', '-271821-04-20T00:00:00.000'],
+  ])('%j reads as local %s', (text, iso) => {
+    expect(formatIso8601(parseDateTime(text))).toBe(iso);
+  });
+
+  test.each(['-271821-04-19T23:59:59.999', '-271821-04-19'])('%j is out of range', (text) => {
+    expect(() => parseDateTime(text)).toThrow(new ParseError('date-time is outside the supported range'));
   });
 });
 

@@ -7,6 +7,7 @@ function answerWith(contentType: string | undefined, bytes: number[]): ServiceAn
     status: 200,
     headers: contentType === undefined ? {} : { 'content-type': contentType },
     body: Uint8Array.from(bytes),
+    redirected: false,
   };
 }
 

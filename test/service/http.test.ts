@@ -41,6 +41,7 @@ describe('answers', () => {
     expect(result.headers['x-kind']).toBe('Test');
     expect(result.headers['content-type']).toBe('text/html');
     expect(result.body).toEqual(body);
+    expect(result.redirected).toBe(false);
     expect(server.requests.map((request) => request.url)).toEqual([
       '/api/app/1.0/vq_plans/read.php?pageno=1&pagesize=30',
     ]);
@@ -100,6 +101,8 @@ describe('redirects', () => {
 
     expect(result.status).toBe(200);
     expect(Buffer.from(result.body).toString()).toBe('arrived at 5');
+    // The creation tells a redirected answer apart: it is the answer of another request.
+    expect(result.redirected).toBe(true);
     expect(server.requests).toHaveLength(6);
   });
 
@@ -195,7 +198,7 @@ describe('redirects', () => {
     const server = await serve((_request, response) => answer(response, 302, {}, 'moved, but where?'));
     useTestSettings({ SERVICE_BASE: server.base });
 
-    await expect(serviceGet('/', {})).resolves.toMatchObject({ status: 302 });
+    await expect(serviceGet('/', {})).resolves.toMatchObject({ status: 302, redirected: false });
     expect(server.requests).toHaveLength(1);
   });
 });

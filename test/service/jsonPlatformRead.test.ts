@@ -44,6 +44,11 @@ describe('the platform parser, held to the strict reader', () => {
     ['an integer of 4 097 digits', `[${'9'.repeat(4097)}]`, false],
     ['a number too large for a double', '[1e400]', false],
     ['a text JSON.parse refuses', '{"a":1,}', false],
+    // Numbers that Hermes's JSON.parse takes and RFC 8259 does not; the engine's own is tried here.
+    ['a point without digits after it', '[1.]', false],
+    ['a point before the exponent', '{"a":1.e3}', false],
+    ['a leading zero after a minus', '[0,-01]', false],
+    ['a point without digits before it', '[-.5]', false],
   ])('%s', (_case, text, takes) => {
     const value = readWithPlatformParser(text);
     expect(value !== undefined).toBe(takes);
@@ -60,5 +65,41 @@ describe('the platform parser, held to the strict reader', () => {
     } finally {
       delete (Object.prototype as { z?: string }).z;
     }
+  });
+
+  describe('on an engine whose JSON.parse takes numbers that RFC 8259 does not, as Hermes does', () => {
+    const engineParse = JSON.parse;
+    // Such a parser: outside strings, a run of number characters is read as Number reads it.
+    const lenientParse = (text: string): unknown =>
+      engineParse(
+        text.replace(/"(?:[^"\\]|\\.)*"|[-0-9][-+.0-9eE]*/g, (token) => {
+          const value = Number(token);
+          if (token.startsWith('"') || Number.isNaN(value)) return token;
+          return Object.is(value, -0) ? '-0' : String(value);
+        }),
+      );
+    const failure = (read: () => unknown): string => {
+      try {
+        read();
+      } catch (error) {
+        return `${(error as Error).name}: ${(error as Error).message}`;
+      }
+      return 'no failure';
+    };
+
+    test.each(['1.', '0.', '1.e3', '[0.,1]', '-01', '-00', '-012', '-.5', '{"a":2.E5,"b":"1."}', '[1,-0.]'])(
+      '%j is declined, and refused where the strict reader refuses it',
+      (text) => {
+        JSON.parse = lenientParse;
+        try {
+          expect(() => JSON.parse(text)).not.toThrow();
+          expect(readWithPlatformParser(text)).toBeUndefined();
+          expect(failure(() => readJson(text))).toBe(failure(() => readJsonStrictly(text)));
+        } finally {
+          JSON.parse = engineParse;
+        }
+        expect(failure(() => readJson(text))).toMatch(/^ParseError: /);
+      },
+    );
   });
 });

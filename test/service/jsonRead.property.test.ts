@@ -83,6 +83,20 @@ function sameValue(ours: JsonValue, theirs: unknown): boolean {
   );
 }
 
+// RFC 8259's tokens, with the blanks between them. JSON.parse is the judge of a text made of them
+// alone: Hermes's also takes numbers that the RFC does not ("1.", "-01"), so it is no judge of those.
+const TOKEN =
+  /[ \t\n\r]+|"(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9A-Fa-f]{4})*"|-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?(?![0-9.eE+-])|true|false|null|[{}[\]:,]/y;
+
+/** What RFC 8259 reads a text as, by the engine's JSON.parse on the RFC's tokens. */
+function referenceParse(text: string): unknown {
+  TOKEN.lastIndex = 0;
+  while (TOKEN.lastIndex < text.length) {
+    if (!TOKEN.test(text)) throw new SyntaxError('not made of the tokens of RFC 8259');
+  }
+  return JSON.parse(text);
+}
+
 /**
  * The one difference in what is accepted here: a number too large for a floating-point value, which
  * JSON.parse reads as an infinity and the reader refuses. True when the reader refused such a number,
@@ -100,7 +114,7 @@ test('reading agrees with JSON.parse on what it accepts and on the values', () =
   fc.assert(
     fc.property(anyText, (text) => {
       const ours = outcome(() => readJson(text));
-      const theirs = outcome((): unknown => JSON.parse(text));
+      const theirs = outcome(() => referenceParse(text));
       if ('error' in ours) {
         expect(ours.error).toBeInstanceOf(ParseError);
         return 'error' in theirs || refusedAnInfinity(text, ours.error);

@@ -1,4 +1,4 @@
-import { buildRequest, sendAbandonable, sendRequest } from '../../src/service';
+import { buildRequest, onServiceAnswer, sendAbandonable, sendRequest } from '../../src/service';
 import { answer, startServer } from '../support/servers';
 import { TEST_SETTINGS, useTestSettings } from '../support/settings';
 
@@ -46,6 +46,37 @@ test.each([
   ],
 ])('%s', (name, query, method, pathAndQuery, headers) => {
   expect(buildRequest(name, query)).toEqual({ method, pathAndQuery, headers });
+});
+
+test('the creation carries its idempotency key under the name Idempotency-Key, and none where not given', () => {
+  const key = '0f8fad5b-d9cb-469f-a165-70867728950e';
+  expect(buildRequest('clientCreation', {}, { idempotencyKey: key }).headers).toEqual({
+    authorization: `Bearer ${SERVICE_TOKEN}`,
+    'Content-Type': 'application/json',
+    'Idempotency-Key': key,
+  });
+  expect(buildRequest('clientCreation', {}).headers).not.toHaveProperty('Idempotency-Key');
+});
+
+test('every answer, whatever its status, reaches the answer listeners with its request; a failure does not', async () => {
+  const server = await startServer((request, response) =>
+    request.url.startsWith('/api/app/1.0/vq_plans')
+      ? answer(response, 503, {}, 'down')
+      : response.socket?.destroy(),
+  );
+  useTestSettings({ SERVICE_BASE: server.base });
+  const heard: string[] = [];
+  const stop = onServiceAnswer((name) => heard.push(name));
+  try {
+    await sendRequest('planList', {});
+    await expect(sendRequest('clientList', { agent: '7' })).rejects.toThrow();
+    stop();
+    await sendRequest('planList', {});
+    expect(heard).toEqual(['planList']);
+  } finally {
+    stop();
+    await server.close();
+  }
 });
 
 test('the search text is sent as typed: untrimmed, and empty gives an empty value', () => {
@@ -112,7 +143,7 @@ test('a request given the inputs of another does not compile, and is refused whe
     '/api/app/1.0/vq_plans/read.php?pageno=1&pagesize=30',
   );
   const { signal } = new AbortController();
-  // @ts-expect-error: the client creation needs its body among the options
+  // @ts-expect-error: the client creation needs its body among the options, and its key
   await expect(sendAbandonable('clientCreation', {}, { signal })).rejects.toThrow(
     'the request clientCreation needs a body',
   );
@@ -120,4 +151,6 @@ test('a request given the inputs of another does not compile, and is refused whe
   await expect(sendAbandonable('planList', {}, { signal, body: {} })).rejects.toThrow(
     'the request planList takes no body',
   );
+  // @ts-expect-error: only the creation takes header values
+  expect(buildRequest('planList', {}, { idempotencyKey: 'k' }).headers).not.toHaveProperty('Idempotency-Key');
 });

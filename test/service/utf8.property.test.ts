@@ -2,8 +2,11 @@ import * as fc from 'fast-check';
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { DecodingError } from '../../src/service';
-import { decodeUtf8, decodeUtf8ByHand } from '../../src/service/charset';
+import { decodeUtf8 } from '../../src/service/charset';
+import { decodeUtf8ByHand, decodeUtf8ThroughUri, decodeUtf8WithTextDecoder } from '../../src/service/utf8';
 import { outcome, PROPERTY_RUNS } from '../support/properties';
+
+const utf8 = new TextEncoder();
 
 // Byte sequences made of the pieces where UTF-8 goes wrong: the edges of each leading byte's range
 // and of the second byte's narrower ranges, continuation bytes where none belongs, sequences cut
@@ -34,7 +37,7 @@ const edgeByte = fc.constantFrom(
 );
 const character = fc
   .oneof(fc.integer({ min: 0, max: 0xd7ff }), fc.integer({ min: 0xe000, max: 0x10ffff }), fc.constant(0xfeff))
-  .map((codePoint) => [...Buffer.from(String.fromCodePoint(codePoint), 'utf8')]);
+  .map((codePoint) => [...utf8.encode(String.fromCodePoint(codePoint))]);
 // A leading byte whose second byte sits at an edge of some range: overlong forms after E0 and F0,
 // surrogates after ED, code points beyond U+10FFFF after F4.
 const nearEdge = fc
@@ -61,6 +64,8 @@ describe('strict UTF-8 agrees with TextDecoder, fatal and keeping the byte order
   test.each([
     ['the hand-written decoder', decodeUtf8ByHand],
     ['the decoder in use', decodeUtf8],
+    ["the runtime's TextDecoder, where it keeps the rule", decodeUtf8WithTextDecoder],
+    ["the engine's escape and decodeURIComponent", decodeUtf8ThroughUri],
     [
       'the one Expo puts on phones without TextDecoder',
       (input: Uint8Array) => new ExpoTextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(input),

@@ -22,7 +22,7 @@ function makeDraft(overrides: Partial<ClientDraft> = {}): ClientDraft {
     planNumber: 9223372036854775807n,
     barcodeChoice: 'No',
     barcodeFlag: 0n,
-    uncertain: false,
+    outboxKey: null,
     ...overrides,
   };
 }
@@ -41,7 +41,7 @@ function storedWith(changes: { [key: string]: unknown }): string {
 
 test.each([
   ['as typed', makeDraft()],
-  ['with an uncertain sending', makeDraft({ uncertain: true, planNumber: 0n, barcodeFlag: 1n })],
+  ['being handed to the outbox', makeDraft({ outboxKey: 'k-1', planNumber: 0n, barcodeFlag: 1n })],
   ['with empty texts', makeDraft({ firstNameField: '', lastNameField: '', emailField: '' })],
 ])('a draft %s comes back exactly, for its agent only', async (_label, draft) => {
   clientDrafts.save(clientDrafts.session, '42', draft);
@@ -79,7 +79,8 @@ test.each([
     'with a plan number beyond 64 bits',
     storedWith({ planNumber: undefined }).replace('}', ',"planNumber":9223372036854775808}'),
   ],
-  ['with "uncertain" as a text', storedWith({ uncertain: 'true' })],
+  ['with a number as the outbox key', storedWith({ outboxKey: 7 })],
+  ['without an outbox key', storedWith({ outboxKey: undefined })],
   ['without an agent', storedWith({ agent: undefined })],
 ])('a draft %s is removed, logged and never given', async (_label, text) => {
   memoryStore.entries.set('clientDraft', text);
@@ -129,10 +130,59 @@ test('one write at a time; of the drafts saved meanwhile only the newest is writ
 test('a removal after a save under way is the last word', async () => {
   const release = memoryStore.holdNextWrite();
   clientDrafts.save(clientDrafts.session, '42', makeDraft());
-  const removed = clientDrafts.remove(clientDrafts.session);
+  const removed = clientDrafts.forget();
   release();
   await removed;
   expect(storedDraft()).toBeUndefined();
+});
+
+describe('a client handed to the outbox', () => {
+  test.each<[string, string | null, string, boolean]>([
+    ['under that key', 'k-1', 'k-1', true],
+    ['under another key', 'k-2', 'k-1', false],
+    ['never', null, 'k-1', false],
+  ])(
+    'a draft holding it %s: the texts and choices go, the company stays: %p',
+    async (_label, held, key, goes) => {
+      clientDrafts.save(clientDrafts.session, '42', makeDraft({ outboxKey: held }));
+      await clientDrafts.handedOver(key);
+      const restored = await clientDrafts.restore('42');
+      if (goes) {
+        expect(restored).toEqual({
+          ...makeDraft(),
+          firstNameField: '',
+          lastNameField: '',
+          emailField: '',
+          planChoice: 'Piano Base',
+          planNumber: 1n,
+          barcodeChoice: 'Si',
+          barcodeFlag: 1n,
+          outboxKey: null,
+        });
+      } else {
+        expect(restored).toEqual(makeDraft({ outboxKey: held }));
+      }
+    },
+  );
+
+  test('a draft saved after the hand-over was asked for is the one kept', async () => {
+    const release = memoryStore.holdNextWrite();
+    clientDrafts.save(clientDrafts.session, '42', makeDraft({ outboxKey: 'k-1' }));
+    const handed = clientDrafts.handedOver('k-1');
+    clientDrafts.save(clientDrafts.session, '42', makeDraft({ firstNameField: 'Luca' }));
+    release();
+    await handed;
+    await expect(clientDrafts.restore('42')).resolves.toMatchObject({
+      firstNameField: 'Luca',
+      outboxKey: null,
+    });
+  });
+
+  test('no draft at all: nothing is written', async () => {
+    await clientDrafts.handedOver('k-1');
+    expect(storedDraft()).toBeUndefined();
+    expect(debugLog).toEqual([]);
+  });
 });
 
 test('a draft the storage refuses is not kept: the older one goes too, and the next save works', async () => {
@@ -155,7 +205,7 @@ test('a refused removal is logged', async () => {
   clientDrafts.save(clientDrafts.session, '42', makeDraft());
   await clientDrafts.idle();
   memoryStore.failNext('remove');
-  await clientDrafts.remove(clientDrafts.session);
+  await clientDrafts.forget();
   expect(debugLog).toEqual([expect.stringMatching(/^Client draft removal failed: StorageError: /)]);
 });
 
@@ -168,12 +218,10 @@ describe('at log-out', () => {
     await logOut(new RecordingNavigator());
     expect(storedDraft()).toBeUndefined();
 
-    clientDrafts.save(session, '42', makeDraft({ uncertain: true }));
-    await clientDrafts.idle();
+    await clientDrafts.save(session, '42', makeDraft({ outboxKey: 'k-1' }));
     expect(storedDraft()).toBeUndefined();
 
-    clientDrafts.save(clientDrafts.session, '42', makeDraft());
-    await clientDrafts.remove(session);
+    await clientDrafts.save(clientDrafts.session, '42', makeDraft());
     expect(storedDraft()).toBeDefined();
   });
 

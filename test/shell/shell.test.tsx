@@ -14,8 +14,11 @@ import { SecureStorege } from '../../src/store/secureStorege';
 import { openClientDetail } from '../../src/views/page_info/pageInfoState';
 import { forgetAgent } from '../../src/views/routeAccess';
 import { checkIcon, noticeGreen, toastMsg } from '../../src/widget/toastMsg_widget';
+import { freshOutboxPerTest } from '../support/outbox';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+
+freshOutboxPerTest();
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 

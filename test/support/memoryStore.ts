@@ -9,22 +9,40 @@
 // `memoryStore.failNext('write')` (or 'read', 'remove') makes the next write (or read, removal) fail with the
 // StorageError that the real layer gives for a refusal; `memoryStore.holdNextWrite()` keeps the next
 // write under way until the function it returns is called, as a slow keychain would.
+//
+// The app's documents (the outbox) have a store of their own, `memoryFiles`, which every test file
+// gets in place of the device's files (test/setup/platform.ts); `memoryFiles.changeElsewhere(key,
+// text)` changes a document as another tab of the browser would.
 import { StorageError } from '../../src/service/errors';
-import type { KeyValueStore } from '../../src/store/keyValue';
+import type { DocumentStore, KeyValueStore } from '../../src/store/keyValue';
 
 type Action = 'read' | 'write' | 'remove';
 
-class MemoryStore implements KeyValueStore {
+class MemoryStore implements DocumentStore {
   readonly entries = new Map<string, string>();
   /** How many times the app opened the storage: SecureStorege keeps its first handle. */
   opened = 0;
   private readonly failing = new Set<Action>();
   private held: Promise<void> | null = null;
+  private readonly watchers = new Set<{ key: string; listener: () => void }>();
 
   reset(): void {
     this.entries.clear();
     this.failing.clear();
     this.held = null;
+  }
+
+  watch(key: string, listener: () => void): () => void {
+    const watcher = { key, listener };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** Another tab's write (or removal, for null): the app hears of it as it would in a browser. */
+  changeElsewhere(key: string, text: string | null): void {
+    if (text === null) this.entries.delete(key);
+    else this.entries.set(key, text);
+    for (const watcher of this.watchers) if (watcher.key === key) watcher.listener();
   }
 
   holdNextWrite(): () => void {
@@ -64,8 +82,17 @@ class MemoryStore implements KeyValueStore {
 
 export const memoryStore = new MemoryStore();
 
+/** The device's app files, for the outbox. */
+export const memoryFiles = new MemoryStore();
+
 /** Stands in for the platform layer's own export. */
 export function openKeyValueStore(): KeyValueStore {
   memoryStore.opened += 1;
   return memoryStore;
+}
+
+/** Stands in for the document layer's own export. */
+export function openDocumentStore(): DocumentStore {
+  memoryFiles.opened += 1;
+  return memoryFiles;
 }

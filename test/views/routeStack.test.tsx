@@ -11,8 +11,11 @@ import { stackOf as namesOnStack } from '../support/routeStack';
 import { answer, startServer, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 import { forgetAgent } from '../../src/views/routeAccess';
+import { freshOutboxPerTest } from '../support/outbox';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+
+freshOutboxPerTest();
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';

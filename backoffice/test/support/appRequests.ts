@@ -31,10 +31,10 @@ export class AppRequests {
     private readonly tokens: Tokens,
   ) {}
 
-  login(body: unknown): Promise<Response> {
+  login(body: unknown, headers: { [name: string]: string } = {}): Promise<Response> {
     return fetch(this.url + LOGIN, {
       method: 'POST',
-      headers: { 'content-type': JSON_BODY },
+      headers: { ...headers, 'content-type': JSON_BODY },
       body: JSON.stringify(body),
     });
   }

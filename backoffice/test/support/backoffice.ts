@@ -26,7 +26,7 @@ export interface Running extends Backoffice {
   logLines: string[];
 }
 
-/** Starts the back-office on 127.0.0.1 and a free port, logging into a list. */
+/** Starts the back-office on 127.0.0.1 and a free port, logging every request too into a list. */
 export async function startBackoffice(
   dataDir: string,
   options: Partial<BackofficeOptions> = {},
@@ -39,6 +39,7 @@ export async function startBackoffice(
     agentEmail: AGENT_EMAIL,
     agentPassword: AGENT_PASSWORD,
     log: (line) => logLines.push(line),
+    logRequests: true,
     ...options,
   });
   return Object.assign(backoffice, { logLines });

@@ -26,6 +26,8 @@ export interface ChoiceListProps {
   name: string;
   entries: readonly string[];
   value: string;
+  /** A locked list shows its value and cannot be opened (while its client is being sent). */
+  locked?: boolean;
   onPick(entry: string): void;
 }
 
@@ -43,13 +45,13 @@ type Focusable = View & { focus?: () => void };
  * without) opens it; in the dialog the arrows move the focus from entry to entry, and Enter or Space
  * picks the entry that has it. The arrows only move: a pick closes the dialog.
  */
-export function ChoiceList({ name, entries, value, onPick }: ChoiceListProps) {
+export function ChoiceList({ name, entries, value, locked = false, onPick }: ChoiceListProps) {
   const theme = useTheme<MD2Theme>();
   const [open, setOpen] = useState(false);
   const focusTarget = useRef<Focusable>(null);
   const entriesId = useId();
   const chosen = entries.indexOf(value);
-  const empty = entries.length === 0;
+  const closed = entries.length === 0 || locked;
   const shown = chosen < 0 ? '' : entries[chosen];
   const close = () => setOpen(false);
   useShutOffPage(open);
@@ -60,7 +62,7 @@ export function ChoiceList({ name, entries, value, onPick }: ChoiceListProps) {
   };
 
   const anchorKeys = (press: KeyPress) => {
-    if (empty || !opensComboBox(press.key)) return;
+    if (closed || !opensComboBox(press.key)) return;
     press.preventDefault();
     if (!press.repeat) setOpen(true);
   };
@@ -80,17 +82,17 @@ export function ChoiceList({ name, entries, value, onPick }: ChoiceListProps) {
         aria-expanded={open}
         aria-controls={open ? entriesId : undefined}
         aria-haspopup="dialog"
-        aria-disabled={empty}
+        aria-disabled={closed}
         // The phones' screen readers read the chosen entry as the value; a browser reads the content.
         {...(Platform.OS === 'web' || chosen < 0 ? {} : { accessibilityValue: { text: shown } })}
-        disabled={empty}
+        disabled={closed}
         onPress={() => setOpen(true)}
         {...keyboardProps(anchorKeys)}
         style={[styles.anchor, { borderBottomColor: theme.colors.disabled }]}
       >
         <View style={styles.anchorRow}>
           <Text style={styles.shown}>{shown}</Text>
-          <Icon source="menu-down" size={24} color={empty ? theme.colors.disabled : theme.colors.text} />
+          <Icon source="menu-down" size={24} color={closed ? theme.colors.disabled : theme.colors.text} />
         </View>
       </TouchableRipple>
       <Modal

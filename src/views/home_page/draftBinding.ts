@@ -1,19 +1,17 @@
 // What ties one entry screen's form to the device's draft: whose draft it is, when it may be saved,
-// and which client a new screen opens with while another screen's sending is still under way.
+// and what of a pressed client the form gets back once the outbox holds it.
+import { enteredClientOf, nextClientOf, type EnteredClient } from '../../model/enteredClient';
 import { logFailure } from '../../service';
 import { clientDrafts, type ClientDraft } from '../../store/clientDraft';
+import { outbox } from '../../store/outbox';
 import { SecureStorege } from '../../store/secureStorege';
 
 /**
- * What a restore found: the agent's stored client, to open the form with; nothing; or a form the agent
- * changed before the restore was over, which wins over the stored client (`uncertain` tells whether
- * the stored client's last sending was uncertain).
+ * What a restore found: the agent's unfinished client, to open the form with; nothing; or a form the
+ * agent changed before the restore was over, which wins over the stored client.
  */
 export type DraftRestore =
-  { found: 'draft'; draft: ClientDraft } | { found: 'none' } | { found: 'changed first'; uncertain: boolean };
-
-/** The sendings of every entry screen still under way, whether or not their screens are still shown. */
-const sendings = new Set<Promise<void>>();
+  { found: 'draft'; draft: EnteredClient } | { found: 'none' } | { found: 'changed first' };
 
 /** The draft of one entry screen's state. */
 export class DraftBinding {
@@ -25,21 +23,10 @@ export class DraftBinding {
   private changedBeforeRestore = false;
 
   /**
-   * Runs a sending of the client in the form: no restore reads the draft until it is over, since a
-   * screen left during a sending must not give its client to a new screen before its outcome is known.
+   * Reads the agent's draft. The identifier's read waits for a write of it under way, so a screen
+   * opened by the login finds the agent who just logged in. Never rejects.
    */
-  static async holdRestoresDuring(sending: Promise<void>): Promise<void> {
-    sendings.add(sending);
-    try {
-      await sending;
-    } finally {
-      sendings.delete(sending);
-    }
-  }
-
-  /** Reads the agent's draft, once every sending under way is over. Never rejects. */
   async restore(): Promise<DraftRestore> {
-    await Promise.allSettled(sendings);
     let agent: string | null = null;
     try {
       agent = await SecureStorege.getUsername();
@@ -47,43 +34,43 @@ export class DraftBinding {
       logFailure('Client draft restore', error);
     }
     const draft = await clientDrafts.restore(agent);
-    this.agent = agent;
-    if (this.changedBeforeRestore) return { found: 'changed first', uncertain: draft?.uncertain ?? false };
-    return draft === null ? { found: 'none' } : { found: 'draft', draft };
+    this.agent ??= agent;
+    if (this.changedBeforeRestore) return { found: 'changed first' };
+    if (draft === null || agent === null) return { found: 'none' };
+    return { found: 'draft', draft: await formOf(agent, draft) };
   }
 
   /** Keeps the form's client on the device; called at each change of one of its members. */
-  save(form: ClientDraft): void {
+  save(form: EnteredClient): void {
     if (this.agent === undefined) {
       this.changedBeforeRestore = true;
       return;
     }
     if (this.agent === null || this.agent === '') return;
-    clientDrafts.save(this.session, this.agent, draftOf(form));
+    void clientDrafts.save(this.session, this.agent, { ...enteredClientOf(form), outboxKey: null });
   }
 
-  /** The form's client counts as sent: its draft goes. */
-  remove(): void {
-    void clientDrafts.remove(this.session);
+  /**
+   * The pressed client is about to enter the outbox under `key`: the draft says so, so that a restore
+   * after a stop never gives the form a client the outbox holds. Completes once that is on the device.
+   */
+  handOver(agent: string, form: EnteredClient, key: string): Promise<void> {
+    this.agent = agent;
+    return clientDrafts.save(this.session, agent, { ...enteredClientOf(form), outboxKey: key });
   }
 }
 
-/** The draft's members alone, out of a state that holds them among others. */
-function draftOf(form: ClientDraft): ClientDraft {
-  const { companyText, companyId, companyCode, companyName, firstNameField, lastNameField } = form;
-  const { emailField, planChoice, planNumber, barcodeChoice, barcodeFlag, uncertain } = form;
-  return {
-    companyText,
-    companyId,
-    companyCode,
-    companyName,
-    firstNameField,
-    lastNameField,
-    emailField,
-    planChoice,
-    planNumber,
-    barcodeChoice,
-    barcodeFlag,
-    uncertain,
-  };
+/**
+ * The form a draft opens: the client it holds, or, when the outbox holds that client already, only
+ * its company. An outbox that cannot be read gives the client back: nothing typed is lost.
+ */
+async function formOf(agent: string, draft: ClientDraft): Promise<EnteredClient> {
+  if (draft.outboxKey === null) return enteredClientOf(draft);
+  try {
+    const entries = await outbox.load(agent);
+    if (entries.some((entry) => entry.key === draft.outboxKey)) return nextClientOf(draft);
+  } catch (error) {
+    logFailure('Client draft restore', error);
+  }
+  return enteredClientOf(draft);
 }

@@ -8,6 +8,8 @@ export interface ElevatedButtonProps {
   accessibilityLabel?: string;
   /** What a press does, for screen readers, when the name does not say it. */
   accessibilityHint?: string;
+  /** A disabled button takes no press and says so to screen readers. */
+  disabled?: boolean;
   children: ReactNode;
 }
 
@@ -19,6 +21,7 @@ export function ElevatedButton({
   onPress,
   accessibilityLabel,
   accessibilityHint,
+  disabled = false,
   children,
 }: ElevatedButtonProps) {
   const theme = useTheme();
@@ -40,6 +43,8 @@ export function ElevatedButton({
         borderless
         rippleColor="rgba(255, 255, 255, 0.32)"
         style={styles.touch}
+        disabled={disabled}
+        aria-disabled={disabled}
         onPress={onPress}
       >
         <>{children}</>

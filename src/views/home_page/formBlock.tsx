@@ -32,6 +32,7 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
       <ElevatedButton
         accessibilityLabel={state.searchField}
         accessibilityHint={BACK_TO_SEARCH}
+        disabled={state.submitting}
         onPress={() => state.backToSearch()}
       >
         <View style={styles.topRow}>
@@ -62,6 +63,7 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
             name="Piano"
             entries={planNames}
             value={state.planChoice}
+            locked={state.submitting}
             onPick={(name) => state.pickPlan(name)}
           />
         </View>
@@ -71,6 +73,7 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
             name="Barcode"
             entries={state.barcodeItems}
             value={state.barcodeChoice}
+            locked={state.submitting}
             onPick={(text) => state.pickBarcode(text)}
           />
         </View>
@@ -110,6 +113,8 @@ function TextField({
         aria-describedby={error !== null && Platform.OS === 'web' ? errorId : undefined}
         accessibilityHint={error ?? undefined}
         value={state[member]}
+        // While the client is being sent, what is shown is what is being sent.
+        editable={!state.submitting}
         onChangeText={(text) => state.setText(member, text)}
         error={error !== null}
         returnKeyType={onNext === undefined ? 'done' : 'next'}
@@ -127,8 +132,8 @@ function TextField({
 }
 
 const styles = StyleSheet.create({
-  // Room below the last row so that the floating button never covers it.
-  content: { paddingBottom: 88 },
+  // A little room below the last row, so that its end shows where the form ends.
+  content: { paddingBottom: 16 },
   topRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   topLabel: { color: ELEVATED_LABEL_COLOR, fontSize: 14, marginLeft: 8, flexShrink: 1 },
   gapAfterTop: { height: 20 },

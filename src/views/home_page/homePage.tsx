@@ -9,6 +9,7 @@ import { busyIcon } from '../../widget/busyButton';
 import { FormBlock } from './formBlock';
 import { _HomePageState } from './homePageState';
 import { SearchBlock } from './searchBlock';
+import { LogOutDialog } from '../logOutDialog';
 import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 
@@ -31,7 +32,7 @@ export function HomePage() {
     <View style={styles.page}>
       <CommonHeader />
       <View role="main" style={styles.bodyArea}>
-        <View style={styles.body}>
+        <View style={[styles.body, state.formMode ? styles.bodyOverButton : null]}>
           <View {...heading}>
             <Text style={styles.title}>{TITLE}</Text>
           </View>
@@ -43,21 +44,26 @@ export function HomePage() {
           )}
         </View>
         {state.formMode ? (
-          <FAB
-            icon={state.submitting ? BUSY : 'check'}
-            // The spinner takes the icon's place at once, as the toolkit's own loading state does.
-            animated={false}
-            accessibilityLabel="Invia"
-            accessibilityState={{ busy: state.submitting }}
-            // The browser build reads only the aria form.
-            aria-busy={state.submitting}
-            color="white"
-            style={styles.submit}
-            onPress={() => void state.postData()}
-          />
+          // The button stands in a strip of its own above the bar, where it floated over the form before:
+          // the form scrolls above it, so on a small phone it never covers a control, at any position.
+          <View style={styles.buttonStrip}>
+            <FAB
+              icon={state.submitting ? BUSY : 'check'}
+              // The spinner takes the icon's place at once, as the toolkit's own loading state does.
+              animated={false}
+              accessibilityLabel="Invia"
+              accessibilityState={{ busy: state.submitting }}
+              // The browser build reads only the aria form.
+              aria-busy={state.submitting}
+              color="white"
+              style={styles.submit}
+              onPress={() => void state.postData()}
+            />
+          </View>
         ) : null}
       </View>
       <BottomBar current={0} onTap={barTap} />
+      <LogOutDialog question={state.logOutQuestion} />
     </View>
   );
 }
@@ -66,7 +72,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bodyArea: { flex: 1 },
   body: { flex: 1, padding: 16 },
+  // The strip below keeps the form's lower edge clear of the button.
+  bodyOverButton: { paddingBottom: 0 },
   title: { fontSize: 24, color: 'rgb(255, 82, 82)', textAlign: 'center' },
   gapAfterTitle: { height: 40 },
-  submit: { position: 'absolute', right: 16, bottom: 16, backgroundColor: primaryColor },
+  buttonStrip: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  submit: { backgroundColor: primaryColor },
 });

@@ -1,18 +1,17 @@
 import { readCompanyHits, readPlanList } from '../../model/answers';
 import type { DataModel } from '../../model/data_model';
+import { enteredClientOf, nextClientOf } from '../../model/enteredClient';
 import type { Record as PlanRecord } from '../../model/plane_model';
 import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
+import { entered, moved } from '../../outbox/moves';
+import { outboxSender, type OutboxSender } from '../../outbox/outboxSender';
 import { bodyText, logFailure, sendRequest } from '../../service';
-import { logOut } from '../../store/logOut';
+import { newClientKey } from '../../store/clientKey';
+import { outbox } from '../../store/outbox';
 import { SecureStorege } from '../../store/secureStorege';
+import { LogOutQuestion } from '../logOutQuestion';
 import { ScreenState } from '../screenState';
-import { showSendingNotice, submissionOf, type SendingEnd } from './clientSending';
-import {
-  SUBMISSION_DEADLINES,
-  submitClient,
-  type Submission,
-  type SubmissionDeadlines,
-} from './clientSubmission';
+import { agentForSending, showSendingNotice, type SendingEnd } from './clientSending';
 import { DraftBinding } from './draftBinding';
 import { FORM_FIELDS, type FormText } from './formRules';
 import { searchStatus } from './searchStatus';
@@ -40,19 +39,22 @@ export class _HomePageState extends ScreenState {
   companyName = '';
   planChoice = 'Piano Base';
   agentId: string | undefined = undefined;
-  /** True while a client creation is under way: the submit button then does nothing. */
+  /**
+   * True while a pressed client is being sent: the submit button then does nothing, and the form's
+   * fields, choices and company cannot change, so what the outcome empties is what was sent.
+   */
   submitting = false;
   /** True when the search answer applied last was a good one without hits, which the screen says. */
   noHits = false;
   /** The chosen hit's text, for the draft: back in search mode, `searchField` holds the search. */
   companyText = '';
-  /** The last sending of this client may have recorded it: the next press looks in the list first. */
-  uncertain = false;
   /**
    * The field that the last press of the submit button found first in error, which takes the focus:
    * a new object at each such press, null once the form's errors are gone with the form.
    */
   invalidFocus: { field: FormText } | null = null;
+  /** The bar's log-out, which asks first while clients wait in the outbox. */
+  readonly logOutQuestion: LogOutQuestion;
 
   /** The company search hits of the answer applied last. */
   static _data: DataModel[] = [];
@@ -67,19 +69,21 @@ export class _HomePageState extends ScreenState {
 
   constructor(
     private readonly navigator: ScreenNavigator,
-    private readonly deadlines: SubmissionDeadlines = SUBMISSION_DEADLINES,
+    private readonly sender: OutboxSender = outboxSender,
   ) {
     super();
+    this.logOutQuestion = new LogOutQuestion(navigator, () => this.rebuild());
   }
 
   /**
-   * Starts this state's one plan load and the restore of its draft, when its screen is mounted: a
-   * render that is thrown away makes a state too, and must neither send nor touch the device. Later
-   * calls start nothing and give the same work.
+   * Starts this state's one plan load and the restore of its draft, and has the outbox tried, when
+   * its screen is mounted: a render that is thrown away makes a state too, and must neither send nor
+   * touch the device. Later calls start nothing and give the same work.
    */
   override onMount(): Promise<void> {
     this.draftRestore ??= this.restoreDraft();
     this.mounted ??= Promise.all([this.loadPlans(), this.draftRestore]).then(() => undefined);
+    void this.sender.start();
     return this.mounted;
   }
 
@@ -157,6 +161,7 @@ export class _HomePageState extends ScreenState {
 
   /** The top button: back to the search, with the company and the form texts kept. */
   backToSearch(): void {
+    if (this.submitting) return;
     this.switchMode();
     this.searchField = '';
     this.rebuild();
@@ -179,6 +184,7 @@ export class _HomePageState extends ScreenState {
 
   /** The agent's typing in a form field. */
   setText(field: FormText, text: string): void {
+    if (this.submitting) return;
     this[field] = text;
     this.rebuild();
     this.saveDraft();
@@ -192,6 +198,7 @@ export class _HomePageState extends ScreenState {
 
   /** A pick in the plan list: "plan" is the position, from 1, of the first plan of that name. */
   pickPlan(name: string): void {
+    if (this.submitting) return;
     this.planChoice = name;
     const position = _HomePageState._plane.findIndex((plan) => plan.name === name);
     this.planNumber = position < 0 ? 0n : BigInt(position + 1);
@@ -201,6 +208,7 @@ export class _HomePageState extends ScreenState {
 
   /** A pick in the barcode list. */
   pickBarcode(text: string): void {
+    if (this.submitting) return;
     this.barcodeChoice = text;
     this.checkStatus_barcode(text);
     this.rebuild();
@@ -212,10 +220,11 @@ export class _HomePageState extends ScreenState {
   }
 
   /**
-   * Validates and sends the new client. Only a client known to be recorded counts as sent: then the
-   * form empties and "Success!" shows; anything else keeps every text and choice and says the sending
-   * failed. Until the outcome is known, the look-up in the list included, a press does nothing, so a
-   * double tap makes no second client.
+   * Validates the new client and hands it to the outbox, which sends it at once. A client known to be
+   * recorded empties the form and shows "Success!"; one that may be recorded, or that could not reach
+   * the back-office, waits in the outbox: the form empties too, and the notice says it will be sent.
+   * A refused one comes back to the form, texts kept, and the sending failed. Until the outcome is
+   * known a press does nothing, so a double tap makes no second client.
    */
   async postData(): Promise<void> {
     if (this.submitting) return;
@@ -223,7 +232,7 @@ export class _HomePageState extends ScreenState {
     this.rebuild();
     if (!this.submitting) return;
     try {
-      await DraftBinding.holdRestoresDuring(this.sendClient());
+      await this.sendClient();
     } finally {
       this.submitting = false;
       this.rebuild();
@@ -243,32 +252,38 @@ export class _HomePageState extends ScreenState {
   }
 
   private async sendClient(): Promise<void> {
-    // A stored draft may say that this client's last sending was uncertain.
     await this.draftRestore;
-    let submission: Submission;
+    const client = enteredClientOf(this);
+    const key = newClientKey();
+    let agent: string;
     try {
       const stored = await SecureStorege.getUsername();
       this.agentId = stored ?? undefined;
-      submission = submissionOf(this, stored);
+      agent = agentForSending(stored);
+      await this.draftBinding.handOver(agent, client, key);
+      // On the device before its first sending: from here on a stop leaves it in the outbox, or sent.
+      await outbox.change(agent, entered(key, agent, client));
     } catch (error) {
       logFailure('Client creation', error);
+      this.saveDraft();
       this.showNoticeOnScreen('failed');
       return;
     }
-    const outcome = await submitClient(submission, this.uncertain, this.deadlines);
-    if (outcome === 'sent') {
-      for (const { member } of FORM_FIELDS) this[member] = '';
-      this.planChoice = 'Piano Base';
-      this.planNumber = 1n;
-      this.barcodeChoice = 'Si';
-      this.barcodeFlag = 1n;
-      this.uncertain = false;
-      this.draftBinding.remove();
-    } else {
-      this.uncertain = outcome === 'uncertain';
+    const end = await this.sender.sendFirst(key);
+    // Once the screen has gone, its form is nobody's: the client stays with the outbox, refused or not.
+    if (!this.isAttached) return;
+    if (end === 'refused') {
+      // The agent corrects it in the form: the draft takes it back before it leaves the outbox.
       this.saveDraft();
+      await outbox
+        .change(agent, moved(key, 'edit'))
+        .catch((error: unknown) => logFailure('Outbox write', error));
+      this.showNoticeOnScreen('failed');
+      return;
     }
-    this.showNoticeOnScreen(outcome === 'sent' ? 'sent' : 'failed');
+    Object.assign(this, nextClientOf(client));
+    this.saveDraft();
+    this.showNoticeOnScreen(end === 'sent' ? 'sent' : 'queued');
   }
 
   /** The notice of a sending; once the screen has gone, the agent is elsewhere and sees none. */
@@ -280,8 +295,6 @@ export class _HomePageState extends ScreenState {
   private async restoreDraft(): Promise<void> {
     const restored = await this.draftBinding.restore();
     if (restored.found === 'changed first') {
-      // The stored client may still be the one now in the form: then the next press looks first.
-      if (restored.uncertain) this.uncertain = true;
       this.saveDraft();
     } else if (restored.found === 'draft') {
       Object.assign(this, restored.draft);
@@ -301,7 +314,8 @@ export class _HomePageState extends ScreenState {
     return bottomBarTap('homePage', index, this.navigator, () => this.logOut());
   }
 
+  /** The log-out, which asks first when clients of the outbox would go with it. */
   logOut(): Promise<void> {
-    return logOut(this.navigator);
+    return this.logOutQuestion.ask();
   }
 }

@@ -1,15 +1,17 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { APP_TITLE, CommonHeader } from '../../main';
 import { formatDisplay } from '../../model/dateTime';
 import type { Record } from '../../model/listOfClient_model';
 import { black87, headingColor, wrapLongWords } from '../../theme';
+import { LOADING } from '../../widget/busyButton';
 import { useLeave } from '../routeAccess';
 import { screenTitle, useScreenHeading } from '../screenHeading';
-import { clientName, handedOverClient, releaseClient } from './pageInfoState';
+import { useScreenState } from '../screenState';
+import { _Page_infoState, clientName, handedOverClient, releaseClient } from './pageInfoState';
 
 type Line = { text: string } | { gap: number };
 
@@ -41,14 +43,17 @@ function detailLines(record: Record): Line[] {
 }
 
 /**
- * The client detail: one read-only line per detail of the record it was opened with. Without a record
- * (a reload of the detail, a stale link) there is nothing to show: it goes back to the screen below,
- * or, as the first screen, to the client list.
+ * The client detail: one read-only line per detail of the client, under the common header, whose back
+ * arrow leads to the client list when no screen lies below (a reload of the detail).
  */
 export function Page_info() {
   const { client } = useLocalSearchParams<{ client?: string }>();
-  const [clientRecord] = useState(() => (client === undefined ? undefined : handedOverClient(client)));
   const leave = useLeave();
+  const state = useScreenState(
+    () => new _Page_infoState(client, client === undefined ? undefined : handedOverClient(client), leave),
+  );
+  const clientRecord = state.clientRecord;
+  // A reload shows the client once the list is in: its title, and the focus, come with it.
   const heading = useScreenHeading(
     clientRecord === undefined ? APP_TITLE : screenTitle(clientName(clientRecord)),
   );
@@ -58,32 +63,32 @@ export function Page_info() {
     },
     [client],
   );
-  useEffect(() => {
-    if (clientRecord === undefined) leave('/usersInfo');
-  }, [clientRecord, leave]);
 
   return (
     <View style={styles.page}>
-      <CommonHeader />
-      {clientRecord === undefined ? null : (
-        // The lines stand still whenever they fit; on a small phone the last ones are scrolled to.
-        <ScrollView role="main" style={styles.scroll} contentContainerStyle={styles.body}>
-          <View {...heading}>
-            <Text style={styles.heading}>
-              {`${clientRecord.companyName} \nCodice Azienda ${clientRecord.companyCode}`}
-            </Text>
-          </View>
-          {detailLines(clientRecord).map((line, index) =>
-            'gap' in line ? (
-              <View key={index} style={{ height: line.gap }} />
-            ) : (
-              <Text key={index} style={styles.line}>
-                {line.text}
+      <CommonHeader backTo="/usersInfo" />
+      <View role="main" style={styles.scroll}>
+        {state.loading ? <ProgressBar indeterminate accessibilityLabel={LOADING} /> : null}
+        {clientRecord === undefined ? null : (
+          // The lines stand still whenever they fit; on a small phone the last ones are scrolled to.
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+            <View {...heading}>
+              <Text style={styles.heading}>
+                {`${clientRecord.companyName} \nCodice Azienda ${clientRecord.companyCode}`}
               </Text>
-            ),
-          )}
-        </ScrollView>
-      )}
+            </View>
+            {detailLines(clientRecord).map((line, index) =>
+              'gap' in line ? (
+                <View key={index} style={{ height: line.gap }} />
+              ) : (
+                <Text key={index} style={styles.line}>
+                  {line.text}
+                </Text>
+              ),
+            )}
+          </ScrollView>
+        )}
+      </View>
     </View>
   );
 }

@@ -1,38 +1,97 @@
-// The client detail's state: the record the list handed over. The screen only shows it, so there is
-// no state class.
+import { readClientList } from '../../model/answers';
 import type { Record } from '../../model/listOfClient_model';
+import type { RouteName } from '../../navigation';
+import { bodyText, logFailure, sendRequest } from '../../service';
+import { requireAgent, SecureStorege } from '../../store/secureStorege';
+import { ScreenState } from '../screenState';
 
-/** Where a pushed client detail goes: its route, with the key under which its record was handed over. */
+/** Where a pushed client detail goes: its route, with the identifier of the client it shows. */
 export interface ClientDetailHref {
   pathname: '/pageInfo';
   params: { client: string };
 }
 
-// A route carries no objects, so the list leaves the tapped record here under a key of its own and
-// pushes the route with that key. Each push has its own key, so two quick taps open two screens that
-// each show their own client; the entry goes when its screen does.
+// A route carries no objects, so the list leaves the tapped record here under the client's identifier
+// and pushes the route with it: the screen shows that very record, and a reload of its address finds
+// the client again in the agent's list. The entry goes when its screen does.
 const handedOver = new Map<string, Record>();
-let lastKey = 0;
 
 /**
  * Pushes the client detail for the record, through the push of the caller's navigator. The screen
  * shows this record for as long as it lives, whatever becomes of the list.
  */
 export function openClientDetail(push: (href: ClientDetailHref) => void, record: Record): void {
-  lastKey += 1;
-  const client = String(lastKey);
-  handedOver.set(client, record);
-  push({ pathname: '/pageInfo', params: { client } });
+  handedOver.set(record.id, record);
+  push({ pathname: '/pageInfo', params: { client: record.id } });
 }
 
-/** The record handed over under this key, or undefined for a key that names none (a reload, a stale link). */
-export function handedOverClient(key: string): Record | undefined {
-  return handedOver.get(key);
+/** The record handed over for this client, or undefined when none was (a reload, a link). */
+export function handedOverClient(client: string): Record | undefined {
+  return handedOver.get(client);
 }
 
-/** The screen of this key has gone: its record goes too. */
-export function releaseClient(key: string): void {
-  handedOver.delete(key);
+/** The screen of this client has gone: its record goes too. */
+export function releaseClient(client: string): void {
+  handedOver.delete(client);
+}
+
+/**
+ * The state of one client detail screen. It shows the record it was opened with; opened by its
+ * address alone (a reload, a link), it loads the agent's clients, shows the one that the address
+ * names, and goes back to the list when that client is not among them.
+ */
+export class _Page_infoState extends ScreenState {
+  /** The client shown; undefined until it is known. */
+  clientRecord: Record | undefined;
+  /** True while the agent's clients are being loaded to find the client. */
+  loading = false;
+
+  /**
+   * @param client the client's identifier, as the address gives it
+   * @param handedOver the record that the list opened the screen with, if it did
+   * @param leave takes the screen away: back to the screen below, else to the route
+   */
+  constructor(
+    private readonly client: string | undefined,
+    handedOver: Record | undefined,
+    private readonly leave: (route: RouteName) => void,
+  ) {
+    super();
+    this.clientRecord = handedOver;
+  }
+
+  override async onMount(): Promise<void> {
+    if (this.clientRecord !== undefined) return;
+    const client = this.client;
+    if (client === undefined || client === '') {
+      this.leave('/usersInfo');
+      return;
+    }
+    this.loading = true;
+    this.rebuild();
+    let found: Record | undefined;
+    try {
+      // The identifiers of a list answer are not checked to be unique: the first client with it is shown.
+      found = ((await this.agentClients()) ?? []).find((record) => record.id === client);
+    } catch (error) {
+      logFailure('Client detail load', error);
+    }
+    this.loading = false;
+    if (!this.isAttached) return;
+    if (found === undefined) {
+      this.leave('/usersInfo');
+      return;
+    }
+    this.clientRecord = found;
+    this.rebuild();
+  }
+
+  /** The stored agent's clients; null for an answer with a status other than 200. Throws on a bad answer. */
+  private async agentClients(): Promise<Record[] | null> {
+    const agent = requireAgent(await SecureStorege.getUsername());
+    const answer = await sendRequest('clientList', { agent });
+    return readClientList(answer.status, bodyText(answer));
+  }
 }
 
 /** The client's name, as a browser tab's title gives it: first and last name, else the company's. */

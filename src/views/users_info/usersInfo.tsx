@@ -7,11 +7,14 @@ import { BottomBar, CommonHeader } from '../../main';
 import type { Record } from '../../model/listOfClient_model';
 import type { BottomBarIndex } from '../../navigation';
 import { LOADING } from '../../widget/busyButton';
+import { ConfirmDialog } from '../../widget/confirmDialog';
 import { StatusRegion } from '../../widget/statusRegion';
 import { visuallyHidden } from '../../widget/visuallyHidden';
+import { LogOutDialog } from '../logOutDialog';
 import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { ClientItem } from './clientItem';
+import { OutboxSection } from './outboxSection';
 import { _Users_infoState, NO_CLIENTS } from './usersInfoState';
 
 /** The list's heading, which only screen readers meet: the page itself shows none. */
@@ -48,6 +51,8 @@ export function Users_info() {
         </View>
         <FlatList
           style={styles.list}
+          // The outbox's clients show above the back-office's, whether or not its list could be read.
+          ListHeaderComponent={<OutboxSection state={state} />}
           contentContainerStyle={state.noClients ? styles.emptyList : undefined}
           ListEmptyComponent={
             state.noClients ? (
@@ -65,6 +70,16 @@ export function Users_info() {
         />
       </SafeAreaView>
       <BottomBar current={1} onTap={barTap} />
+      <ConfirmDialog
+        visible={state.removalAsked !== null}
+        title="Eliminare il cliente?"
+        message="Il cliente rifiutato sarà rimosso da questo dispositivo e non sarà inviato."
+        cancelLabel="Annulla"
+        confirmLabel="Elimina"
+        onCancel={() => void state.answerRemoval(false)}
+        onConfirm={() => void state.answerRemoval(true)}
+      />
+      <LogOutDialog question={state.logOutQuestion} />
     </View>
   );
 }

@@ -1,9 +1,14 @@
 import { readClientList } from '../../model/answers';
 import type { Record } from '../../model/listOfClient_model';
 import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
+import { moved, type OutboxEntry } from '../../outbox/moves';
+import { outboxSender } from '../../outbox/outboxSender';
 import { bodyText, logFailure, sendRequest } from '../../service';
-import { forgetAtLogOut, logOut as endSession } from '../../store/logOut';
+import { clientDrafts } from '../../store/clientDraft';
+import { forgetAtLogOut } from '../../store/logOut';
+import { outbox } from '../../store/outbox';
 import { requireAgent, SecureStorege } from '../../store/secureStorege';
+import { LogOutQuestion } from '../logOutQuestion';
 import { openClientDetail } from '../page_info/pageInfoState';
 import { ScreenState } from '../screenState';
 
@@ -25,8 +30,18 @@ export class _Users_infoState extends ScreenState {
   loading = false;
   /** True once this screen's load had a good answer without clients, which the screen says. */
   noClients = false;
+  /** The clients of the outbox, in the order entered: the section "Da inviare" above the list. */
+  waiting: readonly OutboxEntry[] = outbox.getSnapshot();
+  /** True while "Invia ora" tries the outbox. */
+  sendingNow = false;
+  /** The key of the refused client whose removal waits for the agent's confirmation, else null. */
+  removalAsked: string | null = null;
+  /** The bar's log-out, which asks first while clients wait in the outbox. */
+  readonly logOutQuestion: LogOutQuestion;
 
   private load: Promise<void> | null = null;
+  /** Stops following the outbox; null while the screen does not follow it. */
+  private unfollow: (() => void) | null = null;
 
   /** What the screen's status region says: that the agent has no clients, or nothing. */
   get status(): string {
@@ -35,12 +50,76 @@ export class _Users_infoState extends ScreenState {
 
   constructor(private readonly navigator: ScreenNavigator) {
     super();
+    this.logOutQuestion = new LogOutQuestion(navigator, () => this.rebuild());
   }
 
-  /** Starts the screen's one load; later calls start nothing and give the same load. Never rejects. */
+  /**
+   * Starts the screen's one load, follows the outbox from now on and has it tried; later calls start
+   * nothing and give the same load. Never rejects.
+   */
   override onMount(): Promise<void> {
-    this.load ??= this.loadClients();
+    this.unfollow ??= outbox.subscribe(() => {
+      this.waiting = outbox.getSnapshot();
+      this.rebuild();
+    });
+    this.waiting = outbox.getSnapshot();
+    if (this.load === null) {
+      this.load = this.loadClients();
+      void outboxSender.start();
+    }
     return this.load;
+  }
+
+  override detach(): void {
+    super.detach();
+    this.unfollow?.();
+    this.unfollow = null;
+  }
+
+  /** "Invia ora": the outbox is tried at once. */
+  async sendNow(): Promise<void> {
+    this.sendingNow = true;
+    this.rebuild();
+    await outboxSender.tryNow();
+    this.sendingNow = false;
+    this.rebuild();
+  }
+
+  /**
+   * "Modifica" on a refused client: it leaves the outbox and opens in the entry form with its company,
+   * texts and choices. The draft holds it before it leaves, so a stop in between loses nothing.
+   */
+  async editRefused(key: string): Promise<void> {
+    const entry = this.waiting.find((other) => other.key === key && other.state === 'refused');
+    if (entry === undefined) return;
+    try {
+      await clientDrafts.save(clientDrafts.session, entry.agent, { ...entry.client, outboxKey: null });
+      await outbox.change(entry.agent, moved(key, 'edit'));
+    } catch (error) {
+      logFailure('Outbox write', error);
+      return;
+    }
+    this.navigator.replace('/homePage');
+  }
+
+  /** "Elimina" on a refused client: the confirmation first. */
+  askRemoval(key: string): void {
+    this.removalAsked = key;
+    this.rebuild();
+  }
+
+  /** The confirmation's answer: the refused client goes from the device, or nothing happens. */
+  async answerRemoval(remove: boolean): Promise<void> {
+    const key = this.removalAsked;
+    this.removalAsked = null;
+    this.rebuild();
+    const entry = this.waiting.find((other) => other.key === key);
+    if (!remove || entry === undefined) return;
+    try {
+      await outbox.change(entry.agent, moved(entry.key, 'remove'));
+    } catch (error) {
+      logFailure('Outbox write', error);
+    }
   }
 
   /** The stored agent identifier, written to the debug log as one line. */
@@ -73,11 +152,12 @@ export class _Users_infoState extends ScreenState {
     return bottomBarTap('usersInfo', index, this.navigator, () => this.logOut());
   }
 
-  /** The clients are forgotten before the stored identifier goes (see `forgetClients`). */
-  async logOut(): Promise<void> {
-    const session = endSession(this.navigator);
-    this.rebuild();
-    await session;
+  /**
+   * The log-out, which asks first when clients of the outbox would go with it. The clients are
+   * forgotten before the stored identifier goes (see `forgetClients`).
+   */
+  logOut(): Promise<void> {
+    return this.logOutQuestion.ask();
   }
 
   /** Empties the list and makes every load under way drop its answer; run at every log-out. */
@@ -92,6 +172,8 @@ export class _Users_infoState extends ScreenState {
     this.rebuild();
     try {
       const agent = requireAgent(await this.getIsur_id());
+      // The section of the outbox shows whatever the list's answer is.
+      await outbox.load(agent).catch((error: unknown) => logFailure('Outbox read', error));
       const clients = await this.fetchClients(agent);
       if (generation === _Users_infoState._logOutGeneration) {
         _Users_infoState._listOfUsers = clients ?? [];

@@ -16,8 +16,11 @@ import { SecureStorege } from '../../../src/store/secureStorege';
 import { HomePage } from '../../../src/views/home_page/homePage';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
 import { toastMsg } from '../../../src/widget/toastMsg_widget';
+import { freshOutboxPerTest } from '../../support/outbox';
 
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
+
+freshOutboxPerTest();
 
 const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
 const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
@@ -260,8 +263,10 @@ test('the back button closes a choice dialog and changes nothing', async () => {
   await openList('Barcode');
   expect(screen.getByRole('combobox', { name: 'Barcode' })).toBeExpanded();
 
-  // The phone's back button reaches the open window as a request to close it.
-  await act(async () => fireEvent(screen.getByRole('radio', { name: 'No' }), 'requestClose'));
+  // The phone's back button reaches the open window itself as a request to close it.
+  const window = screen.getAllByLabelText('Barcode').find((element) => element.type === 'Modal');
+  expect(window).toBeDefined();
+  await act(async () => fireEvent(window!, 'requestClose'));
 
   expect(screen.queryAllByRole('radio')).toEqual([]);
   expect(screen.getByRole('combobox', { name: 'Barcode' })).toBeCollapsed();
@@ -317,7 +322,11 @@ test('the submit button shows that it is busy while the client is being sent', a
     );
     expect(requestsTo(CREATE_PATH)).toHaveLength(1);
     expect(shown.mock.calls.map(([message]) => message)).toEqual(['Success!']);
-    expect(debugLog).toEqual(['Client creation sent: status 200']);
+    // This back-office has no client list: the matches before the sending stay unknown.
+    expect(debugLog).toEqual([
+      'Client list before the first sending could not be read (status 404)',
+      'Client creation sent: status 200',
+    ]);
   } finally {
     shown.mockRestore();
   }

@@ -10,24 +10,32 @@ import {
   type PlanJson,
 } from '../../support/builders';
 import { answerAsJson, heldReplies, jsonReply } from '../../support/answers';
-import { memoryStore } from '../../support/memoryStore';
+import { memoryFiles, memoryStore } from '../../support/memoryStore';
 import { RecordingNavigator } from '../../support/navigator';
+import { freshOutboxPerTest } from '../../support/outbox';
 import { countRebuilds } from '../../support/rebuilds';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../../support/servers';
 import { TEST_SETTINGS, useTestSettings } from '../../support/settings';
+import type { SubmissionDeadlines } from '../../../src/outbox/clientSubmission';
+import { OutboxSender, outboxSender } from '../../../src/outbox/outboxSender';
 import { clientDrafts } from '../../../src/store/clientDraft';
+import { outbox } from '../../../src/store/outbox';
 import { SecureStorege } from '../../../src/store/secureStorege';
-import type { SubmissionDeadlines } from '../../../src/views/home_page/clientSubmission';
+import { entered } from '../../../src/outbox/moves';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
 import {
   checkIcon,
   errorOutlineIcon,
+  noticeBlue,
   noticeGreen,
   noticeRed,
+  sendLaterIcon,
   toastMsg,
 } from '../../../src/widget/toastMsg_widget';
 
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
+
+freshOutboxPerTest();
 
 const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
 const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
@@ -85,7 +93,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   notices.mockRestore();
-  // No draft of this test may land in the store of the next one.
+  // Neither a draft nor a try of this test may reach the next one.
   await clientDrafts.idle();
   await server.close();
 });
@@ -96,7 +104,8 @@ function requestsTo(path: string): RecordedRequest[] {
 
 /** A new state of the screen, mounted, once its plan load and the restore of its draft are over. */
 async function openState(deadlines?: SubmissionDeadlines): Promise<_HomePageState> {
-  const state = new _HomePageState(navigator, deadlines);
+  const sender = deadlines === undefined ? outboxSender : new OutboxSender(outbox, deadlines);
+  const state = new _HomePageState(navigator, sender);
   await state.onMount();
   return state;
 }
@@ -628,41 +637,43 @@ describe('sending a client', () => {
     expect(state.invalidFocus).toBeNull();
   });
 
-  test.each<[string, Reply, Reply, 'sent' | 'not sent', string[]]>([
+  /** What the agent is left with, by the way the press ended. */
+  const ENDS = {
+    sent: ['Success!', checkIcon, noticeGreen],
+    queued: ['Salvato: sarà inviato appena possibile', sendLaterIcon, noticeBlue],
+    refused: ['Invio non riuscito', errorOutlineIcon, noticeRed],
+  } as const;
+
+  // The list is read before the first sending: a match there then never counts as this client.
+  test.each<[string, Reply, Reply, keyof typeof ENDS, string[]]>([
     [
       'status 400',
       jsonReply(400, { message: 'plan' }),
       clientList([]),
-      'not sent',
+      'refused',
       ['Client creation refused: status 400'],
     ],
     [
       'status 404 with a page',
       (_request, response) => answer(response, 404, { 'content-type': 'text/html' }, '<h1>'),
       clientList([]),
-      'not sent',
+      'refused',
       ['Client creation refused: status 404'],
     ],
     [
       'status 500, the client not in the list',
       jsonReply(500, { message: 'errore' }),
       clientList([makeClientJson()]),
-      'not sent',
+      'queued',
       ['Client creation uncertain: status 500', 'Client creation uncertain: not in the list'],
-    ],
-    [
-      'status 500, the client in the list',
-      jsonReply(500, { message: 'errore' }),
-      clientList([makeClientJson(), RECORDED]),
-      'sent',
-      ['Client creation uncertain: status 500', 'Client creation uncertain: found in the list'],
     ],
     [
       'a dropped connection, and a list that fails',
       dropConnection,
       jsonReply(503, {}),
-      'not sent',
+      'queued',
       [
+        'Client list before the first sending could not be read (status 503)',
         'Client creation uncertain: TransportError',
         'Client creation uncertain: the client list could not be read (status 503)',
       ],
@@ -671,17 +682,10 @@ describe('sending a client', () => {
       'a malformed content type',
       (_request, response) => answer(response, 200, { 'content-type': 'application/json;' }, '{}'),
       clientList([]),
-      'not sent',
+      'queued',
       ['Client creation uncertain: DecodingError', 'Client creation uncertain: not in the list'],
     ],
-    [
-      'a body that is not UTF-8 as it says, the client in the list',
-      (_request, response) => answerAsJson(response, 200, Uint8Array.from([0x7b, 0xc3, 0x7d])),
-      clientList([RECORDED]),
-      'sent',
-      ['Client creation uncertain: DecodingError', 'Client creation uncertain: found in the list'],
-    ],
-  ])('after %s: %s', async (_label, create, list, outcome, logged) => {
+  ])('after %s', async (_label, create, list, end, logged) => {
     script.plans = plansAnswer(PLANS);
     script.create = create;
     script.list = list;
@@ -693,38 +697,140 @@ describe('sending a client', () => {
     await state.postData();
 
     expect(requestsTo(CREATE_PATH)).toHaveLength(1);
-    if (outcome === 'sent') {
+    if (end === 'refused') {
+      expect(formOf(state)).toEqual(before);
+      expect(outbox.getSnapshot()).toEqual([]);
+    } else {
       expect(formOf(state)).toEqual({
         ...before,
         texts: ['', '', ''],
         plan: ['Piano Base', 1n],
         barcode: ['Si', 1n],
       });
-      expect(notices.mock.calls).toEqual([['Success!', checkIcon, noticeGreen]]);
-    } else {
-      expect(formOf(state)).toEqual(before);
-      expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
+      expect(outbox.getSnapshot()).toMatchObject([{ state: 'uncertain', agent: '42' }]);
     }
-    expect(state.uncertain).toBe(outcome === 'not sent' && logged.length === 2);
+    expect(notices.mock.calls).toEqual([ENDS[end]]);
     expect(debugLog).toEqual(logged);
     expect(state.submitting).toBe(false);
   });
 
-  test('a closed port keeps the form and shows the red notice', async () => {
+  test.each<[string, Reply, PlainJson[], keyof typeof ENDS]>([
+    ['recorded, a 500', jsonReply(500, {}), [], 'sent'],
+    [
+      'recorded, its body not UTF-8',
+      (_request, response) => answerAsJson(response, 200, Uint8Array.from([0x7b, 0xc3, 0x7d])),
+      [],
+      'sent',
+    ],
+    // The same client was in the list before: that one is not this one, recorded or not.
+    ['not recorded, a 500, the same client there before', jsonReply(500, {}), [RECORDED], 'queued'],
+  ])('an uncertain creation, %s: the look-up decides', async (_label, create, earlier, end) => {
+    let creations = 0;
+    script.create = (request, response) => {
+      creations += 1;
+      create(request, response);
+    };
+    // Before the creation the list holds the earlier clients; after it, the recorded one too where it was.
+    script.list = (request, response) =>
+      clientList(creations === 0 || end === 'queued' ? earlier : [...earlier, { ...RECORDED, id: '900' }])(
+        request,
+        response,
+      );
     const state = await filledForm();
-    const before = formOf(state);
+
+    await state.postData();
+
+    expect(sendingRequests()).toEqual(['list', 'create', 'list']);
+    expect(notices.mock.calls).toEqual([ENDS[end]]);
+    expect(outbox.getSnapshot()).toHaveLength(end === 'sent' ? 0 : 1);
+    expect(formOf(state).texts).toEqual(['', '', '']);
+  });
+
+  test('the creation carries a new key for each client, the same on every sending of one', async () => {
+    script.create = jsonReply(500, {});
+    const state = await filledForm();
+    await state.postData();
+    await outboxSender.tryNow();
+    state.setText('firstNameField', 'Luca');
+    state.setText('lastNameField', 'Verdi');
+    state.setText('emailField', 'l@v.it');
+    script.create = jsonReply(200, {});
+    await state.postData();
+
+    const keys = requestsTo(CREATE_PATH).map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(4);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // The first client again, then the second, which is sent after the first in the same try.
+    expect(keys).toEqual([keys[0], keys[0], keys[0], keys[3]]);
+    expect(keys[3]).not.toBe(keys[0]);
+  });
+
+  test('a closed port keeps the client in the outbox and says it will be sent', async () => {
+    const state = await filledForm();
     const closed = await startServer(() => undefined);
     await closed.close();
     useTestSettings({ SERVICE_BASE: closed.base });
 
     await state.postData();
 
-    expect(formOf(state)).toEqual(before);
-    expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
+    expect(formOf(state).texts).toEqual(['', '', '']);
+    expect(notices.mock.calls).toEqual([ENDS.queued]);
+    expect(outbox.getSnapshot()).toMatchObject([{ state: 'uncertain', before: null }]);
     expect(debugLog).toEqual([
+      'Client list before the first sending could not be read (TransportError)',
       'Client creation uncertain: TransportError',
       'Client creation uncertain: the client list could not be read (TransportError)',
     ]);
+  });
+
+  test('the client is on the device, marked as being sent, before its creation request leaves', async () => {
+    const { sending, response } = await heldSending();
+    const stored = JSON.parse(memoryFiles.entries.get('outbox')!);
+    expect(stored.entries).toMatchObject([
+      {
+        agent: '42',
+        state: 'sending',
+        before: [],
+        client: { firstNameField: 'Mario', emailField: 'm@x.it' },
+      },
+    ]);
+    // The draft has let it go: a restart now shows the form empty, the company kept.
+    expect(JSON.parse(memoryStore.entries.get('clientDraft')!)).toMatchObject({
+      firstNameField: '',
+      companyCode: 'C0042',
+      outboxKey: null,
+    });
+    answerAsJson(response, 200, '{}');
+    await sending;
+    expect(memoryFiles.entries.get('outbox')).toBeUndefined();
+  });
+
+  test('the fields, the choices and the company cannot change while their client is being sent', async () => {
+    const { state, sending, response } = await heldSending();
+    state.setText('emailField', 'corrected@x.it');
+    state.setText('firstNameField', 'Luca');
+    state.pickBarcode('No');
+    state.pickPlan('Piano Gold');
+    state.backToSearch();
+    expect(formOf(state)).toMatchObject({ texts: ['Mario', 'Rossi', 'm@x.it'], formMode: true });
+
+    answerAsJson(response, 200, '{}');
+    await sending;
+    expect(JSON.parse(bodiesSent()[0]).email).toBe('m@x.it');
+    expect(formOf(state).texts).toEqual(['', '', '']);
+  });
+
+  test('a device that refuses to keep the client: nothing is sent, the form stays and the sending failed', async () => {
+    const state = await filledForm();
+    const before = formOf(state);
+    memoryFiles.failNext('read');
+
+    await state.postData();
+
+    expect(requestsTo(CREATE_PATH)).toHaveLength(0);
+    expect(formOf(state)).toEqual(before);
+    expect(notices.mock.calls).toEqual([ENDS.refused]);
+    expect(debugLog).toEqual([expect.stringMatching(/^Client creation failed: StorageError: .* "outbox"/)]);
   });
 
   test.each<[string, string | null, RegExp]>([
@@ -787,80 +893,102 @@ describe('sending a client', () => {
   });
 });
 
-describe('after an uncertain sending', () => {
+describe('a client waiting in the outbox', () => {
   /** A state whose first press was uncertain: status 500, and the client not in the list. */
   async function uncertainForm(): Promise<_HomePageState> {
     script.create = jsonReply(500, {});
     script.list = clientList([]);
     const state = await filledForm();
     await state.postData();
-    expect(state.uncertain).toBe(true);
+    expect(outbox.getSnapshot()).toMatchObject([{ state: 'uncertain' }]);
     server.requests.length = 0;
     notices.mockClear();
     debugLog.length = 0;
     return state;
   }
 
-  test.each<[string, Reply, Reply, string, boolean, string[]]>([
-    ['the client recorded late', clientList([RECORDED]), jsonReply(200, {}), 'Success!', false, ['list']],
-    [
-      'the client not there, then a 200',
-      clientList([]),
-      jsonReply(200, {}),
-      'Success!',
-      false,
-      ['list', 'create'],
-    ],
-    [
-      'the client not there, then a 400',
-      clientList([]),
-      jsonReply(400, {}),
-      'Invio non riuscito',
-      false,
-      ['list', 'create'],
-    ],
-    ['a list that fails', jsonReply(500, {}), jsonReply(200, {}), 'Invio non riuscito', true, ['list']],
-  ])(
-    'the next press looks in the list first: %s',
-    async (_label, list, create, notice, uncertain, requests) => {
-      const state = await uncertainForm();
-      script.list = list;
-      script.create = create;
+  test.each<[string, Reply, Reply, number, string[]]>([
+    ['the client recorded late', clientList([RECORDED]), jsonReply(200, {}), 0, ['list']],
+    ['the client not there, then a 200', clientList([]), jsonReply(200, {}), 0, ['list', 'create']],
+    ['the client not there, then a 400', clientList([]), jsonReply(400, {}), 1, ['list', 'create']],
+    ['a list that fails', jsonReply(500, {}), jsonReply(200, {}), 1, ['list']],
+  ])('the next try looks in the list first: %s', async (_label, list, create, left, requests) => {
+    await uncertainForm();
+    script.list = list;
+    script.create = create;
 
-      await state.postData();
+    await outboxSender.tryNow();
 
-      expect(sendingRequests()).toEqual(requests);
-      expect(notices.mock.calls.map(([message]) => message)).toEqual([notice]);
-      expect(state.uncertain).toBe(uncertain);
-    },
-  );
+    expect(sendingRequests()).toEqual(requests);
+    expect(outbox.getSnapshot()).toHaveLength(left);
+    // The agent is on to the next client: the outbox's tries show no notice.
+    expect(notices).not.toHaveBeenCalled();
+  });
+
+  test('a client that waits never holds up another: the list fails, and the next client is sent', async () => {
+    const state = await uncertainForm();
+    script.list = jsonReply(503, {});
+    script.create = jsonReply(200, {});
+    state._openForm(HITS[1].text, HITS[1].company, HITS[1].id, HITS[1].name);
+    state.setText('firstNameField', 'Luca');
+    state.setText('lastNameField', 'Bianchi');
+    state.setText('emailField', 'l@b.it');
+
+    await state.postData();
+
+    // The waiting client's look-up, the new one's list before its sending, and its creation.
+    expect(sendingRequests()).toEqual(['list', 'list', 'create']);
+    expect(JSON.parse(bodiesSent()[0])).toMatchObject({ email: 'l@b.it', company_code: 'C0077' });
+    expect(notices.mock.calls.map(([message]) => message)).toEqual(['Success!']);
+    expect(outbox.getSnapshot()).toMatchObject([{ state: 'uncertain', client: { emailField: 'm@x.it' } }]);
+  });
 
   test('the spinner stays through the look-up, and a press meanwhile does nothing', async () => {
     script.create = jsonReply(502, {});
-    const { state, sending, response } = await heldSending('list');
+    let lists = 0;
+    const held = heldReplies();
+    script.list = (request, response) => {
+      lists += 1;
+      if (lists === 1) clientList([])(request, response);
+      else held.reply(request, response);
+    };
+    const state = await filledForm();
+    const sending = state.postData();
+    const [{ response }] = await held.all(1);
     expect(state.submitting).toBe(true);
     await state.postData();
     answerAsJson(response, 200, JSON.stringify({ document: { records: [RECORDED] } }));
     await sending;
 
-    expect(sendingRequests()).toEqual(['create', 'list']);
+    expect(sendingRequests()).toEqual(['list', 'create', 'list']);
     expect(state.submitting).toBe(false);
     expect(notices.mock.calls.map(([message]) => message)).toEqual(['Success!']);
   });
 
   test('a creation without an answer by its deadline is abandoned and looked for', async () => {
     script.create = () => undefined;
-    script.list = clientList([RECORDED]);
+    let lists = 0;
+    script.list = (request, response) => clientList(lists++ === 0 ? [] : [RECORDED])(request, response);
     const state = await filledForm(HITS[0], { creation: 300, lookUp: 30_000 });
 
     await state.postData();
 
-    expect(sendingRequests()).toEqual(['create', 'list']);
+    expect(sendingRequests()).toEqual(['list', 'create', 'list']);
     expect(notices.mock.calls.map(([message]) => message)).toEqual(['Success!']);
     expect(debugLog).toEqual([
       'Client creation uncertain: no answer in 0.3 s',
       'Client creation uncertain: found in the list',
     ]);
+  });
+
+  test('a screen left during the sending: a refusal sets the client aside, nothing is lost', async () => {
+    const { state, sending, response } = await heldSending();
+    state.detach();
+    answerAsJson(response, 422, '{}');
+    await sending;
+
+    expect(outbox.getSnapshot()).toMatchObject([{ state: 'refused', client: { emailField: 'm@x.it' } }]);
+    expect(notices).not.toHaveBeenCalled();
   });
 });
 
@@ -950,36 +1078,54 @@ describe('the draft', () => {
       formMode: true,
     });
     expect(formOf(next)).toMatchObject({ plan: ['Piano Gold', 1n], barcode: ['No', 0n] });
-    expect(next.uncertain).toBe(false);
     expect(debugLog).toEqual([]);
   });
 
-  test('it remembers an uncertain sending: the first press of a new state looks in the list first', async () => {
-    script.create = jsonReply(500, {});
+  test('a sent client leaves the company in it: a new state opens the form of that company, empty', async () => {
     const state = await filledForm();
-    await state.postData();
-
-    script.list = clientList([RECORDED]);
-    const next = await openState();
-    expect(next.uncertain).toBe(true);
-    await next.postData();
-
-    expect(sendingRequests()).toEqual(['create', 'list', 'list']);
-    expect(notices.mock.calls.map(([message]) => message)).toEqual(['Invio non riuscito', 'Success!']);
-    expect(storedDraft()).toBeUndefined();
-  });
-
-  test('a sent client removes it; the next change keeps a new one for the same company', async () => {
-    const state = await filledForm();
+    state.pickBarcode('No');
     await state.postData();
     await clientDrafts.idle();
-    expect(storedDraft()).toBeUndefined();
-    expect((await openState()).formMode).toBe(false);
+
+    const next = await openState();
+    expect(formOf(next)).toEqual({
+      texts: ['', '', ''],
+      plan: ['Piano Base', 1n],
+      barcode: ['Si', 1n],
+      company: [HITS[0].text, '12', 'C0042', HITS[0].name],
+      formMode: true,
+    });
 
     state.setText('firstNameField', 'Luca');
+    expect(formOf(await openState())).toMatchObject({ texts: ['Luca', '', ''] });
+  });
+
+  test.each<[string, boolean, string[]]>([
+    ['the outbox holds it: only its company comes back', true, ['', '', '']],
+    ['it never reached the outbox: it comes back whole', false, ['Mario', 'Rossi', 'm@x.it']],
+  ])('a stop while a pressed client was being handed over, %s', async (_label, held, texts) => {
+    await SecureStorege.setUsername('42');
+    const client = {
+      companyText: HITS[0].text,
+      companyId: '12',
+      companyCode: 'C0042',
+      companyName: HITS[0].name,
+      firstNameField: 'Mario',
+      lastNameField: 'Rossi',
+      emailField: 'm@x.it',
+      planChoice: 'Piano Base',
+      planNumber: 1n,
+      barcodeChoice: 'Si',
+      barcodeFlag: 1n,
+    };
+    await clientDrafts.save(clientDrafts.session, '42', { ...client, outboxKey: 'k-1' });
+    if (held) await outbox.change('42', entered('k-1', '42', client));
+
     const next = await openState();
+
     expect(formOf(next)).toMatchObject({
-      texts: ['Luca', '', ''],
+      texts,
+      formMode: true,
       company: [HITS[0].text, '12', 'C0042', HITS[0].name],
     });
   });
@@ -1009,68 +1155,122 @@ describe('the draft', () => {
     expect((await openState()).formMode).toBe(false);
   });
 
-  test.each<[string, number, boolean]>([
-    ['sent', 200, false],
-    ['uncertain', 500, true],
+  test.each<[string, number]>([
+    ['sent', 200],
+    ['uncertain', 500],
   ])(
-    'a screen made while a left one is still sending restores once the outcome, %s, is known',
-    async (_label, status, kept) => {
+    "a screen made while a left one is still sending opens the company only: its client is the outbox's (%s)",
+    async (_label, status) => {
       const { state: left, sending, response } = await heldSending();
       left.detach();
 
-      const next = new _HomePageState(navigator);
-      const mounted = next.onMount();
+      const next = await openState();
+      expect(formOf(next)).toMatchObject({ texts: ['', '', ''], formMode: true });
       answerAsJson(response, status, '{}');
       await sending;
-      await mounted;
 
-      expect(formOf(next)).toMatchObject({
-        texts: kept ? ['Mario', 'Rossi', 'm@x.it'] : ['', '', ''],
-        formMode: kept,
-      });
-      expect(next.uncertain).toBe(kept);
+      expect(formOf(next)).toMatchObject({ texts: ['', '', ''], formMode: true });
       expect(notices).not.toHaveBeenCalled();
     },
   );
 
-  test('a change made before the restore is over wins, and keeps the uncertainty of the stored client', async () => {
-    const { state: left, sending, response } = await heldSending();
-    left.detach();
+  test('a change made before the restore is over wins', async () => {
+    await filledForm();
+    await clientDrafts.idle();
+    const release = memoryStore.holdNextWrite();
+    // The write under way holds the identifier's read, and so the restore.
+    const written = SecureStorege.setUsername('42');
 
     const next = new _HomePageState(navigator);
     const mounted = next.onMount();
     next._openForm(HITS[1].text, HITS[1].company, HITS[1].id, HITS[1].name);
     next.setText('firstNameField', 'Luca');
-    answerAsJson(response, 500, '{}');
-    await sending;
+    release();
+    await written;
     await mounted;
 
     expect(formOf(next)).toMatchObject({
       texts: ['Luca', '', ''],
       company: [HITS[1].text, '31', 'C0077', 'Bianchi Srl'],
     });
-    expect(next.uncertain).toBe(true);
     expect(formOf(await openState())).toEqual(formOf(next));
   });
 
-  test('at log-out it goes, and a sending that ends after it keeps nothing', async () => {
+  test('a login whose identifier is still being written: the new screen keeps its draft all the same', async () => {
+    const release = memoryStore.holdNextWrite();
+    // The login replaces its screen before the identifier's write is done.
+    const written = SecureStorege.setUsername('42');
+    const state = new _HomePageState(navigator);
+    const mounted = state.onMount();
+    release();
+    await mounted;
+    await written;
+    state._openForm(HITS[0].text, HITS[0].company, HITS[0].id, HITS[0].name);
+    state.setText('firstNameField', 'Mario');
+    await clientDrafts.idle();
+
+    expect(JSON.parse(memoryStore.entries.get('clientDraft')!)).toMatchObject({
+      agent: '42',
+      firstNameField: 'Mario',
+    });
+  });
+
+  test('at log-out it goes with the outbox, and a sending that ends after it keeps nothing', async () => {
     const { state, sending, response } = await heldSending();
 
+    // The client being sent is in the outbox: the log-out asks first.
     await state.logOut();
+    expect(state.logOutQuestion.unsent).toBe(1);
+    expect(navigator.routes).toEqual([]);
+    await state.logOutQuestion.confirm();
     expect(storedDraft()).toBeUndefined();
+    expect(memoryFiles.entries.get('outbox')).toBeUndefined();
     answerAsJson(response, 500, '{}');
     await sending;
     await clientDrafts.idle();
 
     expect(storedDraft()).toBeUndefined();
+    expect(memoryFiles.entries.get('outbox')).toBeUndefined();
+    expect(outbox.getSnapshot()).toEqual([]);
     expect(navigator.routes).toEqual(['/']);
   });
 });
 
-test('logOut stores the empty text and goes back to the login screen', async () => {
-  await SecureStorege.setUsername('42');
-  const state = await openState();
-  await state.logOut();
-  expect(memoryStore.entries.get('username')).toBe('');
-  expect(navigator.routes).toEqual(['/']);
+describe('the log-out', () => {
+  test('with an empty outbox it stores the empty text and goes back to the login screen', async () => {
+    await SecureStorege.setUsername('42');
+    const state = await openState();
+    await state.logOut();
+    expect(state.logOutQuestion.unsent).toBeNull();
+    expect(memoryStore.entries.get('username')).toBe('');
+    expect(navigator.routes).toEqual(['/']);
+  });
+
+  test('with clients waiting it asks; "Annulla" keeps everything, "Esci comunque" removes them', async () => {
+    script.create = jsonReply(503, {});
+    const state = await filledForm();
+    await state.postData();
+    state.setText('firstNameField', 'Luca');
+    state.setText('lastNameField', 'Verdi');
+    state.setText('emailField', 'l@v.it');
+    await state.postData();
+    await clientDrafts.idle();
+    const kept = memoryFiles.entries.get('outbox');
+    const rebuilds = countRebuilds(state);
+
+    await state.logOut();
+    expect(state.logOutQuestion.unsent).toBe(2);
+    expect(rebuilds.count).toBe(1);
+    state.logOutQuestion.cancel();
+    expect(state.logOutQuestion.unsent).toBeNull();
+    expect(memoryFiles.entries.get('outbox')).toBe(kept);
+    expect(memoryStore.entries.get('username')).toBe('42');
+    expect(navigator.routes).toEqual([]);
+
+    await state.logOut();
+    await state.logOutQuestion.confirm();
+    expect(memoryFiles.entries.get('outbox')).toBeUndefined();
+    expect(memoryStore.entries.get('username')).toBe('');
+    expect(navigator.routes).toEqual(['/']);
+  });
 });

@@ -3,13 +3,18 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { StyleSheet, Text } from 'react-native';
 
 import { forbidInLog } from '../../setup/console';
+import { jsonReply } from '../../support/answers';
 import { asReadJson, makeClientJson, type ClientJson } from '../../support/builders';
+import { memoryStore } from '../../support/memoryStore';
 import { stackOf } from '../../support/routeStack';
+import { startServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
 import { MyApp } from '../../../src/main';
 import { Record } from '../../../src/model/listOfClient_model';
 import { Page_info } from '../../../src/views/page_info/pageInfo';
 import { openClientDetail } from '../../../src/views/page_info/pageInfoState';
+
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 // A client's password is neither shown nor logged.
 const PASSWORD = 'client-pass-7Qz';
@@ -25,6 +30,7 @@ const ROUTES = {
 };
 
 beforeEach(() => {
+  memoryStore.reset();
   useTestSettings();
 });
 
@@ -186,7 +192,7 @@ test('"/pageInfo" opened by name, with no client to show, gives way to the clien
   expect(stackOf(app)).toEqual(['usersInfo']);
 });
 
-test('once its screen has gone, the address it was opened with goes back to the screen below', async () => {
+test('once its screen has gone, its address, whose client cannot be found again, goes back to the screen below', async () => {
   const { app } = await openDetail(client());
   const address = app.getPathnameWithParams();
   expect(address).toMatch(/^\/pageInfo\?client=/);
@@ -196,4 +202,24 @@ test('once its screen has gone, the address it was opened with goes back to the 
 
   await waitFor(() => expect(stackOf(app)).toEqual(['usersInfo']));
   expect(screen.getByText('client list')).toBeOnTheScreen();
+});
+
+test("a reload of the address of a client in the agent's list shows that client once the list is in; its arrow leads to the list", async () => {
+  memoryStore.entries.set('username', '7');
+  const records = ['101', '102'].map((id) => makeClientJson({ id, company_name: `Azienda ${id}` }));
+  const server = await startServer(jsonReply(200, { status: 'success', document: { records } }));
+  try {
+    useTestSettings({ SERVICE_BASE: server.base });
+    const { app } = await openApp('/pageInfo?client=102');
+
+    expect(await screen.findByText('Id Utente: 102')).toBeOnTheScreen();
+    expect(column()[0]).toBe('Azienda 102 \nCodice Azienda C0042');
+    expect(stackOf(app)).toEqual(['pageInfo']);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(app.getPathname()).toBe('/usersInfo'));
+    expect(stackOf(app)).toEqual(['usersInfo']);
+  } finally {
+    await server.close();
+  }
 });

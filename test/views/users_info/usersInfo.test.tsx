@@ -14,8 +14,11 @@ import { memoryStore } from '../../support/memoryStore';
 import { stackOf } from '../../support/routeStack';
 import { answer, startServer, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
+import { freshOutboxPerTest } from '../../support/outbox';
 
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
+
+freshOutboxPerTest();
 
 // A client's password comes with every record and must never reach the log.
 forbidInLog(makeClientJson().password);

@@ -9,8 +9,11 @@ import { RecordingNavigator } from '../../support/navigator';
 import { countRebuilds } from '../../support/rebuilds';
 import { startServer, type Handler, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
+import { freshOutboxPerTest } from '../../support/outbox';
 
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
+
+freshOutboxPerTest();
 
 // A client's password comes with every record and must never reach the log.
 forbidInLog(makeClientJson().password);
@@ -294,7 +297,7 @@ test.each([
   expect(ids()).toEqual(clients);
 });
 
-test('a tap on a client pushes its detail over the list under a key of its own; past the end, nothing', () => {
+test("each tap on a client pushes its detail over the list, named by the client's identifier; past the end, nothing", () => {
   previousList();
   const navigator = new RecordingNavigator();
   const state = new _Users_infoState(navigator);
@@ -304,10 +307,8 @@ test('a tap on a client pushes its detail over the list under a key of its own; 
   state.openClient(0);
 
   expect(navigator.pushed).toEqual([
-    { pathname: '/pageInfo', params: { client: expect.any(String) } },
-    { pathname: '/pageInfo', params: { client: expect.any(String) } },
+    { pathname: '/pageInfo', params: { client: '900' } },
+    { pathname: '/pageInfo', params: { client: '900' } },
   ]);
-  const keys = navigator.pushed.map((href) => (typeof href === 'string' ? href : href.params.client));
-  expect(new Set(keys).size).toBe(2);
   expect(navigator.routes).toEqual([]);
 });

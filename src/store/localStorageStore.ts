@@ -1,0 +1,31 @@
+import type { StorageError } from '../service/errors';
+import type { KeyValueStore } from './keyValue';
+
+type Refusal = (action: 'read' | 'write' | 'remove', key: string, cause: unknown) => StorageError;
+
+/** The browser's localStorage as a key-value store, its refusals turned into our errors by `refusal`. */
+export function localStorageStore(refusal: Refusal): KeyValueStore {
+  return {
+    async read(key) {
+      try {
+        return globalThis.localStorage.getItem(key);
+      } catch (error) {
+        throw refusal('read', key, error);
+      }
+    },
+    async write(key, value) {
+      try {
+        globalThis.localStorage.setItem(key, value);
+      } catch (error) {
+        throw refusal('write', key, error);
+      }
+    },
+    async remove(key) {
+      try {
+        globalThis.localStorage.removeItem(key);
+      } catch (error) {
+        throw refusal('remove', key, error);
+      }
+    },
+  };
+}

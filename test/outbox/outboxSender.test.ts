@@ -1,0 +1,240 @@
+import type { ServerResponse } from 'node:http';
+
+import { debugLog } from '../setup/console';
+import { jsonReply } from '../support/answers';
+import { makeClientJson } from '../support/builders';
+import { memoryFiles, memoryStore } from '../support/memoryStore';
+import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
+import { useTestSettings } from '../support/settings';
+import type { EnteredClient } from '../../src/model/enteredClient';
+import { entered, moved } from '../../src/outbox/moves';
+import { OutboxSender } from '../../src/outbox/outboxSender';
+import type { TimerClock } from '../../src/outbox/retryTimer';
+import { exclusively } from '../../src/store/exclusive';
+import { Outbox } from '../../src/store/outbox';
+import { sendRequest } from '../../src/service';
+
+jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
+
+const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
+const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
+
+const client = (email: string): EnteredClient => ({
+  companyText: 'C0042 - Rossi',
+  companyId: '12',
+  companyCode: 'C0042',
+  companyName: 'Rossi',
+  firstNameField: 'Mario',
+  lastNameField: 'Rossi',
+  emailField: email,
+  planChoice: 'Piano Base',
+  planNumber: 1n,
+  barcodeChoice: 'Si',
+  barcodeFlag: 1n,
+});
+
+type Reply = (request: RecordedRequest, response: ServerResponse) => void;
+let server: TestServer;
+let replies: { create: Reply; list: Reply };
+/** What the back-office recorded, by e-mail, and the most creations it had under way at once. */
+let recorded: string[];
+let underWay: number;
+let most: number;
+
+/** Records the client, then answers after a turn of the event loop, so that overlaps would show. */
+const recording: Reply = (request, response) => {
+  underWay += 1;
+  most = Math.max(most, underWay);
+  recorded.push(JSON.parse(request.body.toString('utf8')).email);
+  setTimeout(() => {
+    underWay -= 1;
+    answer(response, 200, {}, '{}');
+  }, 20);
+};
+const listOf = (emails: string[]): Reply =>
+  jsonReply(200, {
+    document: {
+      records: emails.map((email, position) =>
+        makeClientJson({
+          id: String(position + 1),
+          email,
+          firstname: 'Mario',
+          lastname: 'Rossi',
+          company_code: 'C0042',
+          plan: '1',
+          qrcode_scan: '0',
+        }),
+      ),
+    },
+  });
+
+/** A clock that fires only when the test says. */
+class TestClock implements TimerClock {
+  timers: (() => void)[] = [];
+  setTimeout(run: () => void): unknown {
+    this.timers.push(run);
+    return run;
+  }
+  clearTimeout(handle: unknown): void {
+    this.timers = this.timers.filter((run) => run !== handle);
+  }
+  /** The time of the first timer has come. */
+  fire(): void {
+    this.timers.shift()?.();
+  }
+}
+
+const DEADLINES = { creation: 30_000, lookUp: 30_000 };
+
+beforeEach(async () => {
+  memoryStore.reset();
+  memoryFiles.reset();
+  memoryStore.entries.set('username', '42');
+  recorded = [];
+  underWay = 0;
+  most = 0;
+  replies = { create: recording, list: (request, response) => listOf(recorded)(request, response) };
+  server = await startServer((request, response) => {
+    const path = request.url.split('?')[0];
+    if (path === CREATE_PATH) replies.create(request, response);
+    else if (path === LIST_PATH) replies.list(request, response);
+    else answer(response, 404);
+  });
+  useTestSettings({ SERVICE_BASE: server.base });
+});
+
+afterEach(() => server.close());
+
+const creations = () => server.requests.filter((request) => request.url === CREATE_PATH);
+
+test('two senders on one outbox, as two tabs: one sending at a time, each client once, in order', async () => {
+  const store = new Outbox();
+  for (const email of ['a@x.it', 'b@x.it', 'c@x.it'])
+    await store.change('42', entered(email, '42', client(email)));
+  const tabA = new OutboxSender(store, DEADLINES, new TestClock());
+  const tabB = new OutboxSender(new Outbox(), DEADLINES, new TestClock());
+
+  await Promise.all([tabA.tryNow(), tabB.tryNow(), tabA.tryNow()]);
+
+  expect(recorded).toEqual(['a@x.it', 'b@x.it', 'c@x.it']);
+  expect(most).toBe(1);
+  expect(memoryFiles.entries.get('outbox')).toBeUndefined();
+});
+
+test('a client found "being sent" at start is looked up first, with its key, and not sent again when recorded', async () => {
+  const store = new Outbox();
+  await store.change('42', entered('k-1', '42', client('a@x.it')));
+  await store.change('42', moved('k-1', 'send', []));
+  recorded.push('a@x.it');
+
+  await new OutboxSender(new Outbox(), DEADLINES, new TestClock()).tryNow();
+
+  expect(creations()).toEqual([]);
+  expect(debugLog).toEqual(['Earlier client creation uncertain: found in the list']);
+  expect(memoryFiles.entries.get('outbox')).toBeUndefined();
+});
+
+test('a client found "being sent" and not in the list is sent again under the same key', async () => {
+  const store = new Outbox();
+  await store.change('42', entered('k-1', '42', client('a@x.it')));
+  await store.change('42', moved('k-1', 'send', []));
+
+  await new OutboxSender(new Outbox(), DEADLINES, new TestClock()).tryNow();
+
+  expect(creations().map((request) => request.headers['idempotency-key'])).toEqual(['k-1']);
+  expect(recorded).toEqual(['a@x.it']);
+});
+
+test('a client whose requests meet no answer ends the try: the next is not sent before it', async () => {
+  const store = new Outbox();
+  await store.change('42', entered('k-1', '42', client('a@x.it')));
+  await store.change('42', moved('k-1', 'send', []));
+  await store.change('42', moved('k-1', 'uncertain'));
+  await store.change('42', entered('k-2', '42', client('b@x.it')));
+  const sender = new OutboxSender(store, DEADLINES, new TestClock());
+  // The back-office comes within reach just after the first client's look-up is lost.
+  replies.list = (_request, response) => {
+    response.socket?.destroy();
+    replies.list = (request, later) => listOf(recorded)(request, later);
+  };
+
+  await sender.tryNow();
+  expect(server.requests.map((request) => request.url.split('?')[0])).toEqual([LIST_PATH]);
+  expect(store.getSnapshot().map((entry) => entry.key)).toEqual(['k-1', 'k-2']);
+
+  await sender.tryNow();
+  expect(recorded).toEqual(['a@x.it', 'b@x.it']);
+  expect(store.getSnapshot()).toEqual([]);
+});
+
+test('while clients wait the timer tries again; once they are sent it stops', async () => {
+  const clock = new TestClock();
+  const store = new Outbox();
+  const sender = new OutboxSender(store, DEADLINES, clock);
+  await store.change('42', entered('k-1', '42', client('a@x.it')));
+  replies.create = jsonReply(503, {});
+
+  await sender.tryNow();
+  expect(clock.timers).toHaveLength(1);
+  replies.create = recording;
+  clock.fire();
+  await sender.tryNow();
+
+  expect(recorded).toEqual(['a@x.it']);
+  expect(store.getSnapshot()).toEqual([]);
+  expect(clock.timers).toHaveLength(0);
+});
+
+test('after a try that met no answer, any answer of the back-office starts another', async () => {
+  const store = new Outbox();
+  const sender = new OutboxSender(store, DEADLINES, new TestClock());
+  await store.change('42', entered('k-1', '42', client('a@x.it')));
+  const closed = await startServer(() => undefined);
+  await closed.close();
+  useTestSettings({ SERVICE_BASE: closed.base });
+  await sender.start();
+  expect(store.getSnapshot()).toMatchObject([{ state: 'uncertain' }]);
+
+  useTestSettings({ SERVICE_BASE: server.base });
+  await sendRequest('planList', {});
+  while (store.getSnapshot().length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(recorded).toEqual(['a@x.it']);
+});
+
+test('nobody logged in: nothing is read or sent', async () => {
+  memoryStore.entries.set('username', '');
+  const store = new Outbox();
+  await store.change('42', entered('k-1', '42', client('a@x.it')));
+  await new OutboxSender(store, DEADLINES, new TestClock()).tryNow();
+  expect(server.requests).toEqual([]);
+});
+
+describe('the lock', () => {
+  const phone = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (phone) Object.defineProperty(globalThis, 'navigator', phone);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  test('where the browser has Web Locks, they hold the work, across tabs', async () => {
+    const asked: string[] = [];
+    const locks = { request: (name: string, task: () => Promise<unknown>) => (asked.push(name), task()) };
+    Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+    await expect(exclusively('agents-app.test', async () => 7)).resolves.toBe(7);
+    expect(asked).toEqual(['agents-app.test']);
+  });
+
+  test('elsewhere one task under a name runs at a time, in the order asked, past a failing one', async () => {
+    const seen: string[] = [];
+    const task =
+      (name: string, fail = false) =>
+      async () => {
+        seen.push(`${name} starts`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        seen.push(`${name} ends`);
+        if (fail) throw new Error('no');
+      };
+    await Promise.allSettled([exclusively('x', task('a', true)), exclusively('x', task('b'))]);
+    expect(seen).toEqual(['a starts', 'a ends', 'b starts', 'b ends']);
+  });
+});

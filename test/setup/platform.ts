@@ -1,0 +1,8 @@
+// What the phone's native modules do, where jest-expo leaves a stub that gives nothing: the random
+// client keys come from Node's own generator, and the app's files are kept in memory (see
+// test/support/memoryStore.ts), since a phone's document directory cannot run here.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
+jest.mock('../../src/store/documentStore', () => jest.requireActual('../support/memoryStore'));
