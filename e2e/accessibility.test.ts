@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { descriptions, reachableNodes } from './support/assistiveTree';
 import { auditFindings, type KeptContrast } from './support/audit';
 import { jsonAnswer, PATHS } from './support/backofficeControl';
+import { outboxSection, unreachable } from './support/outbox';
 import { onEachPhone } from './support/phones';
 import {
   barItem,
@@ -32,6 +33,13 @@ const KEPT: KeptContrast[] = [
       "company buttons and the bottom bar are all in the app's primary colour",
   },
   {
+    foreground: '#f44336',
+    background: '#ffffff',
+    reason:
+      "the toolkit's text buttons take the app's primary red on a white dialog or card: the answers of " +
+      'the log-out\'s question and of "Elimina", and a refused client\'s "Modifica" and "Elimina"',
+  },
+  {
     foreground: '#ff5252',
     background: '#f2f2f2',
     reason: 'the title "Inserimento Cliente" is red 255, 82, 82 on the page',
@@ -44,6 +52,7 @@ const KEPT: KeptContrast[] = [
 ];
 
 const VERDI = 'C0003 - Verdi & Figli S.n.c.';
+const SAVED = 'Salvato: sarà inviato appena possibile';
 
 /** A client list without clients, as a good answer gives it. */
 const NO_CLIENTS = jsonAnswer('GET', PATHS.clientList, 200, {
@@ -132,6 +141,25 @@ onEachPhone(() => {
     await barItem(page, 'List').click();
     await expect(statusRegion(page)).toHaveText('Nessun cliente');
     await audit('client list without clients');
+
+    // The form opens again with the company kept; the next client waits in the outbox.
+    await barItem(page, 'Home').click();
+    await expect(textField(page, 'Nome')).toBeVisible();
+    await unreachable(page, run.backofficeUrl);
+    await fillClient(page, newClient());
+    await submitButton(page).click();
+    await noticeShown(page, SAVED);
+    await audit('client waiting, with its notice');
+    await expect(notice(page, SAVED)).toHaveCount(0);
+    await barItem(page, 'List').click();
+    await expect(page.getByText('In attesa')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await audit('client list with a waiting client');
+
+    await barItem(page, 'Logout').click();
+    await expect(page.getByRole('dialog')).toContainText('Clienti non inviati');
+    await expect(page.getByRole('button', { name: 'Annulla' })).toBeFocused();
+    await audit('log-out question');
 
     expect(findings).toEqual({});
   });
@@ -383,6 +411,23 @@ test('progress is named, and "ACCEDI" and "Invia" are busy while they wait', asy
   await expect(page.getByRole('progressbar')).toHaveAccessibleName('Caricamento');
   await backoffice.release();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // A reload of the detail loads the agent's list to find its client.
+  await page
+    .getByRole('button', { name: /Gruppo:/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/pageInfo\?client=/);
+  await backoffice.arm({ method: 'GET', path: PATHS.clientList, hold: true });
+  await page.reload();
+  await expect(page.getByRole('progressbar')).toHaveAccessibleName('Caricamento');
+  await backoffice.release();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  // The client shown is the screen's change: its heading takes the focus, its name the tab.
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect(heading).toBeFocused();
+  await expect(page).toHaveTitle(/ – Agenti$/);
+  await expect(page).not.toHaveTitle('Agenti');
 });
 
 test('each field, list and tab is named once, and the company button hints where it leads', async ({
@@ -427,3 +472,121 @@ test('each field, list and tab is named once, and the company button hints where
   await expect(company).toHaveAccessibleName(VERDI);
   await expect(company).toHaveAccessibleDescription('Torna alla ricerca');
 });
+
+test('the outbox: its notice, the bar\'s count read once, a headed section of named cards, busy "Invia ora"', async ({
+  page,
+  run,
+  backoffice,
+}) => {
+  await logIn(page, run.agent);
+  await chooseCompany(page, 'Verdi', VERDI);
+  const reachable = await unreachable(page, run.backofficeUrl);
+  await fillClient(page, newClient());
+  await submitButton(page).click();
+  await expect(notice(page, SAVED)).toBeVisible();
+  // The text holds a colon, so the snapshot quotes it.
+  expect(await notice(page, SAVED).ariaSnapshot()).toBe(`- alert: "${SAVED}"`);
+
+  // The badge shows the number; the name says it, once, and no description repeats it.
+  await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
+  await expect(barItem(page, 'List')).toContainText('1');
+  expect(await page.getByRole('navigation').ariaSnapshot()).toBe(
+    [
+      '- navigation:',
+      '  - tablist:',
+      '    - tab "Home" [selected]',
+      '    - tab "List, 1 da inviare"',
+      '    - tab "Logout"',
+    ].join('\n'),
+  );
+  expect(await descriptions(page, 'tab', 'List, 1 da inviare')).toEqual(['']);
+
+  await barItem(page, 'List').click();
+  await expect(outboxSection(page)).toBeVisible();
+  // Below the screen's own heading, the one top-level heading.
+  await expect(outboxSection(page)).toHaveAttribute('aria-level', '2');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+  const card = page.getByRole('group', { name: 'Verdi & Figli S.n.c. - C0003 In attesa', exact: true });
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('In attesa');
+
+  // Held at the back-office once it can be reached again: the button waits, busy, with a named spinner.
+  await backoffice.arm({ method: 'POST', path: PATHS.clientCreate, hold: true });
+  await reachable();
+  const sendNow = page.getByRole('button', { name: 'Invia ora', exact: true });
+  await expect(sendNow).toHaveAttribute('aria-busy', 'false');
+  await sendNow.click();
+  await expect(sendNow).toHaveAttribute('aria-busy', 'true');
+  await expect(sendNow.getByRole('progressbar')).toHaveAccessibleName('Caricamento');
+  await backoffice.release();
+  await expect(outboxSection(page)).toHaveCount(0);
+  await expect(barItem(page, 'List')).toHaveAccessibleName('List');
+});
+
+test('a refused card\'s buttons say whose they are; "Elimina" and the log-out ask with the page shut off', async ({
+  page,
+  run,
+  backoffice,
+}) => {
+  await logIn(page, run.agent);
+  await chooseCompany(page, 'Verdi', VERDI);
+  await backoffice.arm({ ...jsonAnswer('POST', PATHS.clientCreate, 422, { status: 'error' }), hold: true });
+  await fillClient(page, newClient());
+  await submitButton(page).click();
+  await expect(submitButton(page)).toHaveAttribute('aria-busy', 'true');
+  await barItem(page, 'List').click();
+  await backoffice.release();
+
+  const card = page.getByRole('group', { name: 'Verdi & Figli S.n.c. - C0003 Rifiutato', exact: true });
+  await expect(card).toBeVisible();
+  for (const name of ['Modifica', 'Elimina']) {
+    await expect(card.getByRole('button', { name, exact: true })).toHaveAccessibleDescription(
+      'Verdi & Figli S.n.c. - C0003',
+    );
+  }
+
+  const remove = card.getByRole('button', { name: 'Elimina', exact: true });
+  await remove.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Eliminare il cliente?');
+  await expect(dialog.getByRole('button', { name: 'Annulla' })).toBeFocused();
+  await expectPageShutOff(page, 'Annulla');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(remove).toBeFocused();
+  expect(await reachableNodes(page, 'tab', 'Logout')).toBe(1);
+
+  await barItem(page, 'Logout').click();
+  await expect(dialog).toContainText('Clienti non inviati');
+  await expect(dialog.getByRole('heading', { level: 2 })).toHaveAccessibleName('Clienti non inviati');
+  await expect(dialog.getByRole('button', { name: 'Annulla' })).toBeFocused();
+  await expectPageShutOff(page, 'Annulla');
+  await dialog.getByRole('button', { name: 'Annulla' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(barItem(page, 'Logout')).toBeFocused();
+  expect(await reachableNodes(page, 'tab', 'Logout')).toBe(1);
+});
+
+/**
+ * With a question open, nothing behind it can be reached or focused, Tab goes round its two answers
+ * alone, and the page keeps one top-level heading, out of reach.
+ */
+async function expectPageShutOff(page: Page, focused: string) {
+  const dialog = page.getByRole('dialog');
+  expect(await reachableNodes(page, 'tab', 'Logout')).toBe(0);
+  expect(await reachableNodes(page, 'heading', 'Clienti')).toBe(0);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, includeHidden: true })).toHaveCount(1);
+  await page.getByRole('tab', { name: 'Logout', includeHidden: true }).evaluate((tab) => {
+    (tab as HTMLElement).focus();
+  });
+  await expect(dialog.getByRole('button', { name: focused })).toBeFocused();
+  const answers = dialog.getByRole('button');
+  await expect(answers).toHaveCount(2);
+  const other =
+    (await answers.first().getAttribute('aria-label')) === focused ? answers.last() : answers.first();
+  await page.keyboard.press('Tab');
+  await expect(other).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: focused })).toBeFocused();
+}
