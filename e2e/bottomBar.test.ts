@@ -14,7 +14,7 @@ function shownLabelSize(item: Locator): Promise<string | undefined> {
         ? 1
         : Number(getComputedStyle(element).opacity) * opacity(element.parentElement);
     const labels = Array.from(tab.querySelectorAll('div')).filter(
-      (element) => element.childElementCount === 0 && element.textContent === tab.getAttribute('aria-label'),
+      (element) => element.childElementCount === 0 && element.textContent === tab.getAttribute('title'),
     );
     const shown = labels.find((element) => opacity(element) > 0.5);
     return shown === undefined ? undefined : getComputedStyle(shown).fontSize;

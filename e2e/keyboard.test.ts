@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { onEachPhone } from './support/phones';
 import { backofficeRequests, PATHS, watchCreations } from './support/backofficeControl';
 import {
+  barItem,
   choiceEntry,
   choiceList,
   chooseCompany,
@@ -19,10 +20,14 @@ import {
 } from './support/screens';
 
 const VERDI = 'C0003 - Verdi & Figli S.n.c.';
+const ITEMS = ['Home', 'List', 'Logout'] as const;
 
-/** Whether the element that holds the keyboard focus lies inside the open dialog. */
-const focusInDialog = (page: Page) =>
-  page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+/** Where the keyboard focus is: whether inside the open dialog, and on an element of which role. */
+const focusPlace = (page: Page) =>
+  page.evaluate(() => ({
+    inDialog: document.activeElement?.closest('[role="dialog"]') != null,
+    role: document.activeElement?.getAttribute('role') ?? null,
+  }));
 
 onEachPhone(() => {
   test('the login: an e-mail keyboard without capitals, "next" to the password, Enter logs in', async ({
@@ -57,10 +62,14 @@ onEachPhone(() => {
 
       await choiceList(page, list).click();
       await expect(choiceEntry(page, chosen)).toBeFocused();
-      // Tab runs round the dialog's own entries, never to the page behind it.
+      // Tab runs round the dialog's own entries, never to the page behind it nor to the backdrop.
       for (let step = 0; step < 8; step += 1) {
         await page.keyboard.press('Tab');
-        expect(await focusInDialog(page)).toBe(true);
+        expect(await focusPlace(page)).toEqual({ inDialog: true, role: 'radio' });
+      }
+      for (let step = 0; step < 8; step += 1) {
+        await page.keyboard.press('Shift+Tab');
+        expect(await focusPlace(page)).toEqual({ inDialog: true, role: 'radio' });
       }
 
       await page.keyboard.press('Escape');
@@ -69,6 +78,85 @@ onEachPhone(() => {
       await expect(choiceList(page, list)).toBeFocused();
     });
   }
+
+  for (const key of ['Space', 'ArrowDown', 'Alt+ArrowDown', 'Enter']) {
+    test(`${key} on a choice list opens it, with the focus on the chosen entry`, async ({ page, run }) => {
+      await logIn(page, run.agent);
+      await chooseCompany(page, 'Verdi', VERDI);
+      await choiceList(page, 'Barcode').focus();
+
+      await page.keyboard.press(key);
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(choiceEntry(page, 'Si')).toBeFocused();
+      // Behind the dialog, the list is out of screen readers' reach, and says that it is open.
+      await expect(page.getByRole('combobox', { name: 'Barcode', includeHidden: true })).toHaveAttribute(
+        'aria-expanded',
+        'true',
+      );
+    });
+  }
+
+  test('in a choice dialog the arrows move the focus round the entries, and Space picks', async ({
+    page,
+    run,
+  }) => {
+    await logIn(page, run.agent);
+    await chooseCompany(page, 'Verdi', VERDI);
+    await expect(choiceList(page, 'Piano')).toContainText('Piano Base');
+    await choiceList(page, 'Piano').click();
+    await expect(choiceEntry(page, 'Piano Base')).toBeFocused();
+
+    for (const [key, focused] of [
+      ['ArrowDown', 'Piano Plus'],
+      ['ArrowRight', 'Piano Premium'],
+      ['ArrowUp', 'Piano Plus'],
+      ['ArrowLeft', 'Piano Base'],
+      ['ArrowUp', 'Piano Enterprise'],
+      ['ArrowDown', 'Piano Base'],
+      ['End', 'Piano Enterprise'],
+      ['Home', 'Piano Base'],
+      ['ArrowDown', 'Piano Plus'],
+    ]) {
+      await page.keyboard.press(key);
+      await expect(choiceEntry(page, focused), `${key} to ${focused}`).toBeFocused();
+    }
+    // The arrows only move: the entry chosen stays as it was until a pick.
+    await expect(choiceEntry(page, 'Piano Base')).toHaveAttribute('aria-checked', 'true');
+
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(choiceList(page, 'Piano')).toContainText('Piano Plus');
+    await expect(choiceList(page, 'Piano')).toBeFocused();
+  });
+
+  test('the bar is one Tab stop, at the current item; the arrows move along it and Space taps', async ({
+    page,
+    run,
+  }) => {
+    await logIn(page, run.agent);
+    const stops = () => Promise.all(ITEMS.map((item) => barItem(page, item).getAttribute('tabindex')));
+    expect(await stops()).toEqual(['0', '-1', '-1']);
+    await barItem(page, 'Home').focus();
+
+    for (const [key, focused] of [
+      ['ArrowRight', 'List'],
+      ['ArrowRight', 'Logout'],
+      ['ArrowRight', 'Home'],
+      ['ArrowLeft', 'Logout'],
+      ['Home', 'Home'],
+      ['End', 'Logout'],
+      ['ArrowLeft', 'List'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(barItem(page, focused), `${key} to ${focused}`).toBeFocused();
+    }
+    // Moving is not tapping: the screen stays.
+    await expect(page).toHaveURL(/\/homePage$/);
+
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(/\/usersInfo$/);
+    expect(await stops()).toEqual(['-1', '0', '-1']);
+  });
 
   test('the form: "next" moves through the fields, and the e-mail keyboard adds no capitals', async ({
     page,

@@ -9,8 +9,10 @@ import {
   choiceList,
   chooseCompany,
   hitButtons,
+  lineForTheEye,
   logIn,
   searchField,
+  statusRegion,
   submitButton,
   textField,
 } from './support/screens';
@@ -234,7 +236,8 @@ test('"Nessun cliente" shows after a good answer without clients, never after a 
   await barItem(page, 'Home').click();
   await backoffice.arm(jsonAnswer('GET', PATHS.clientList, 200, noRecords));
   await barItem(page, 'List').click();
-  await expect(page.getByText('Nessun cliente')).toBeVisible();
+  await expect(lineForTheEye(page, 'Nessun cliente')).toBeVisible();
+  await expect(statusRegion(page)).toHaveText('Nessun cliente');
 });
 
 test('"Nessuna azienda trovata" shows under the field after a good answer without hits', async ({
@@ -251,5 +254,6 @@ test('"Nessuna azienda trovata" shows under the field after a good answer withou
   await expect(page.getByText('Nessuna azienda trovata')).toHaveCount(0);
 
   await searchField(page).fill('Nessuno al mondo');
-  await expect(page.getByText('Nessuna azienda trovata')).toBeVisible();
+  await expect(lineForTheEye(page, 'Nessuna azienda trovata')).toBeVisible();
+  await expect(statusRegion(page)).toHaveText('Nessuna azienda trovata');
 });

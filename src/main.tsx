@@ -5,6 +5,7 @@ import { memo, useEffect, useState, useSyncExternalStore, type ComponentProps } 
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   Appbar,
+  Badge,
   BottomNavigation,
   Provider as PaperProvider,
   Text,
@@ -17,6 +18,8 @@ import { outbox } from './store/outbox';
 import { appTheme } from './theme';
 import { useLeave } from './views/routeAccess';
 import { DecorativeIcon } from './widget/decorativeIcon';
+import { isSpace, keyboardProps, moveInGroup, TAB_LIST, type KeyPress } from './widget/keyboardMoves';
+import { registerPage } from './widget/pageShutOff';
 import { ToastOverlay } from './widget/toastMsg_widget';
 
 /** The app's title; app.config.ts gives the same name to the operating system. */
@@ -35,12 +38,15 @@ export function MyApp() {
   return (
     <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
       <View style={styles.root}>
-        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="homePage" />
-          <Stack.Screen name="usersInfo" />
-          <Stack.Screen name="pageInfo" />
-        </Stack>
+        {/* The screens, which an open dialog shuts off; the notices stay outside, heard over a dialog. */}
+        <View ref={registerPage} style={styles.root}>
+          <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="homePage" />
+            <Stack.Screen name="usersInfo" />
+            <Stack.Screen name="pageInfo" />
+          </Stack>
+        </View>
         <ToastOverlay />
       </View>
     </PaperProvider>
@@ -95,10 +101,12 @@ export const CommonHeader = memo(function CommonHeader({ backTo }: CommonHeaderP
       ? undefined
       : () => leave(backTo);
   return (
-    <Appbar.Header>
-      {back === undefined ? null : <BackArrow onPress={back} />}
-      <Appbar.Content style={styles.title} title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header>
+        {back === undefined ? null : <BackArrow onPress={back} />}
+        <Appbar.Content style={styles.title} title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
+      </Appbar.Header>
+    </View>
   );
 });
 
@@ -155,16 +163,34 @@ function titled(title: string) {
   };
 }
 
-/** The "List" item's badge: the clients of the outbox, not yet sent; none at 0. */
-function unsentBadge(unsent: number): number | undefined {
-  return unsent === 0 ? undefined : unsent;
+/** An item's name for screen readers: the "List" item's also counts the clients not yet sent. */
+function itemName(route: BarItem, unsent: number): string {
+  return route === LIST_ITEM && unsent > 0
+    ? `${route.title}, ${unsent} da inviare`
+    : route.accessibilityLabel;
+}
+
+/**
+ * The "List" item's badge: the clients of the outbox, not yet sent; none at 0. It stands where the
+ * toolkit's own badge would, but is hidden from screen readers, as the item's name says the number:
+ * the toolkit's own would be read with the name, a bare number.
+ */
+function UnsentBadge({ unsent }: { unsent: number }) {
+  return (
+    <View aria-hidden style={[styles.badgeSlot, { right: -2 - String(unsent).length * 2 }]}>
+      <Badge size={16}>{unsent}</Badge>
+    </View>
+  );
 }
 
 /**
  * The toolkit's bar, marking the current item as selected, with the label 14 on the current item and
  * 12 on the others. Each item's title is its tooltip: a long press shows it on a phone, and a browser
- * shows it as the element's title. The "List" item carries the number of clients not yet sent, also
- * in its name for screen readers.
+ * shows it as the element's title. Each item is a tab named by its title alone, the "List" item's name
+ * with the number of clients not yet sent: the icons, the badge and the two drawn labels are hidden
+ * from screen readers. In a browser the bar is one stop of the Tab order, at the current item; the
+ * left and right arrows (Home, End) move between the items, and Enter or Space taps the one with the
+ * focus.
  */
 export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarProps) {
   const [tooltip, setTooltip] = useState<BottomBarIndex | null>(null);
@@ -175,34 +201,50 @@ export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarPr
     return () => clearTimeout(hide);
   }, [tooltip]);
 
+  const tabKey = (position: BottomBarIndex, press: KeyPress) => {
+    if (moveInGroup(press, TAB_LIST) || !isSpace(press.key)) return;
+    press.preventDefault();
+    if (!press.repeat) onTap(position);
+  };
+
   return (
-    <View>
+    <View role="navigation">
       <BottomNavigation.Bar
         navigationState={{ index: current, routes: BAR_ITEMS }}
-        getBadge={({ route }) => (route === LIST_ITEM ? unsentBadge(unsent) : undefined)}
-        getAccessibilityLabel={({ route }) =>
-          route === LIST_ITEM && unsent > 0
-            ? `${route.title}, ${unsent} da inviare`
-            : route.accessibilityLabel
-        }
+        getAccessibilityLabel={({ route }) => itemName(route, unsent)}
         onTabPress={({ route }) => onTap(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
         onTabLongPress={({ route }) => setTooltip(BAR_ITEMS.indexOf(route) as BottomBarIndex)}
-        renderIcon={({ route, color }) => (
-          <MaterialCommunityIcons name={route.icon} size={24} color={color} />
+        // The bar draws each icon twice and fades between them: the badge goes with the one shown.
+        renderIcon={({ route, color, focused }) => (
+          <>
+            <MaterialCommunityIcons name={route.icon} size={24} color={color} aria-hidden />
+            {route === LIST_ITEM && unsent > 0 && focused === (BAR_ITEMS.indexOf(route) === current) ? (
+              <UnsentBadge unsent={unsent} />
+            ) : null}
+          </>
         )}
         // The bar draws each label twice and fades between them: the current item shows the focused one.
         renderLabel={({ route, focused, color }) => (
-          <Text style={[styles.barLabel, { color, fontSize: focused ? 14 : 12 }]}>{route.title}</Text>
+          <Text aria-hidden style={[styles.barLabel, { color, fontSize: focused ? 14 : 12 }]}>
+            {route.title}
+          </Text>
         )}
-        renderTouchable={({ key, route, ...touchable }) => (
-          <TouchableRipple
-            key={key}
-            ref={titled(route.title)}
-            {...touchable}
-            // The browser build reads only the aria form of the selected state.
-            aria-selected={touchable.accessibilityState?.selected}
-          />
-        )}
+        renderTouchable={({ key, route, ...touchable }) => {
+          const position = BAR_ITEMS.indexOf(route) as BottomBarIndex;
+          return (
+            <TouchableRipple
+              key={key}
+              ref={titled(itemName(route, unsent))}
+              {...touchable}
+              // In a browser the title names the item (with the count, as the label does on a phone); a
+              // label as well would make the title its description, and the name would be read twice.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : touchable.accessibilityLabel}
+              // The browser build reads only the aria form of the selected state.
+              aria-selected={touchable.accessibilityState?.selected}
+              {...keyboardProps((press) => tabKey(position, press), position === current ? 0 : -1)}
+            />
+          );
+        }}
       />
       {tooltip === null ? null : (
         <View pointerEvents="none" style={[styles.tooltipSlot, { left: `${(tooltip * 100) / 3}%` }]}>
@@ -221,6 +263,8 @@ const styles = StyleSheet.create({
   // the row, and lets taps through to the back arrow (the toolkit's content box lets them through).
   title: { position: 'absolute', left: 0, right: 0, marginLeft: 0, alignItems: 'center' },
   titleRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  // The toolkit's place for a badge: over the icon's top right corner.
+  badgeSlot: { position: 'absolute', left: 0, top: -2 },
   // A tooltip stands above its item, in the toolkit's tooltip colours.
   tooltipSlot: { position: 'absolute', bottom: '100%', width: `${100 / 3}%`, alignItems: 'center' },
   tooltip: {

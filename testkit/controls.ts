@@ -33,3 +33,6 @@ export const choiceEntry = (page: Page, entry: string): Locator =>
 /** A notice with this text, announced as an alert. */
 export const notice = (page: Page, text: string): Locator =>
   page.getByRole('alert').filter({ hasText: text });
+
+/** The screen's one status region, which says what a search found or that the list is empty. */
+export const statusRegion = (page: Page): Locator => page.getByRole('status');

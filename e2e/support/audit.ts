@@ -14,7 +14,11 @@ export interface KeptContrast {
   reason: string;
 }
 
-const GRAVE = new Set(['serious', 'critical']);
+/**
+ * The rules the audit runs: every WCAG 2 rule of levels A and AA (2.0 to 2.2) that axe-core has, and
+ * its best practices besides, such as landmarks, one top-level heading, named progress bars.
+ */
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /** The colours of a node that failed the contrast rule, as the audit measured them. */
 function coloursOf(node: NodeResult): { foreground?: string; background?: string } {
@@ -53,16 +57,15 @@ function describeNode(rule: Result, node: NodeResult): string {
 }
 
 /**
- * The page as it stands now, audited by the standard rule set: every serious or critical finding, but
- * the contrast of the colours kept on purpose. An empty list is a clean page.
+ * The page as it stands now, audited by the standard rules and the best practices: every finding,
+ * whatever its impact, but the contrast of the colours kept on purpose. An empty list is a clean page.
  */
-export async function graveFindings(page: Page, keptContrasts: readonly KeptContrast[]): Promise<string[]> {
+export async function auditFindings(page: Page, keptContrasts: readonly KeptContrast[]): Promise<string[]> {
   // The pointer rests off every control, so that no hover tint changes a colour under audit.
   await page.mouse.move(0, 0);
-  const results = await new AxeBuilder({ page }).options({ ancestry: true }).analyze();
+  const results = await new AxeBuilder({ page }).withTags(RULE_TAGS).options({ ancestry: true }).analyze();
   const findings: string[] = [];
   for (const rule of results.violations) {
-    if (rule.impact == null || !GRAVE.has(rule.impact)) continue;
     for (const node of rule.nodes) {
       if (rule.id === 'color-contrast' && (await isKept(page, node, keptContrasts))) continue;
       findings.push(describeNode(rule, node));

@@ -1,5 +1,5 @@
 // The browser tests' steps through the screens, on the app's controls (found as a screen reader finds them).
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import {
   choiceEntry,
@@ -21,9 +21,17 @@ export {
   notice,
   passwordField,
   searchField,
+  statusRegion,
   submitButton,
   textField,
 } from '../../testkit/controls';
+
+/**
+ * A line that shows for the eye alone: screen readers skip it, and hear the same text from the
+ * screen's status region.
+ */
+export const lineForTheEye = (page: Page, text: string): Locator =>
+  page.getByText(text, { exact: true }).and(page.locator('[aria-hidden="true"]'));
 
 /** Logs in through the login screen and waits for the client entry screen. */
 export async function logIn(page: Page, agent: RunInfo['agent']): Promise<void> {

@@ -1,6 +1,8 @@
 import { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface, Text, useTheme, type MD2Theme } from 'react-native-paper';
+
+import { useShutOffPage } from './pageShutOff';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -17,8 +19,8 @@ type Focusable = View & { focus?: () => void };
 
 /**
  * A question with two answers, in a modal window: it takes the focus (on the answer that changes
- * nothing), the back button, Escape or a tap beside it cancel, and nothing behind it can be reached
- * until it closes.
+ * nothing) and keeps it, the back button, Escape or a tap beside it cancel, and nothing behind it can
+ * be reached, by a screen reader either, until it closes.
  */
 export function ConfirmDialog({
   visible,
@@ -31,6 +33,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const theme = useTheme<MD2Theme>();
   const cancelButton = useRef<Focusable>(null);
+  useShutOffPage(visible);
   return (
     <Modal
       visible={visible}
@@ -41,15 +44,18 @@ export function ConfirmDialog({
       aria-label={title}
     >
       <View style={styles.window}>
-        <Pressable
+        {/*
+          A tap beside the dialog cancels. It is no control of its own: a plain view that answers
+          touches, which a browser never gives the focus, as it would any pressable.
+        */}
+        <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onCancel}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onCancel}
         />
         <Surface style={[styles.dialog, { borderRadius: theme.roundness }]}>
-          <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
+          {/* Below the screen's own heading, which stays the one top-level heading. */}
+          <Dialog.Title aria-level={2}>{title}</Dialog.Title>
           <Dialog.Content>
             <Text>{message}</Text>
           </Dialog.Content>

@@ -105,7 +105,8 @@ export function ToastOverlay() {
         accessibilityLiveRegion="assertive"
         style={[styles.box, { backgroundColor: notice.background, opacity }]}
       >
-        {notice.icon}
+        {/* The message says it all: a screen reader would read the icon's glyph out as a letter. */}
+        <View aria-hidden>{notice.icon}</View>
         <View style={styles.gap} />
         <Text style={styles.message}>{notice.message}</Text>
       </Animated.View>

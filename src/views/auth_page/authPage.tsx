@@ -1,9 +1,12 @@
-import { useRef } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { useRef, type RefObject } from 'react';
+import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Appbar, Button, Text, TextInput, useTheme, type MD2Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { primaryColor } from '../../theme';
+import { busyIcon, useBusyMark } from '../../widget/busyButton';
+import { fieldLabel } from '../../widget/fieldLabel';
+import { useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { _Auth_pageState } from './authPageState';
 
@@ -11,22 +14,48 @@ import { _Auth_pageState } from './authPageState';
 const OUTLINE_GREY = '#9E9E9E';
 const OUTLINE_BLUE = '#2196F3';
 
+const BUSY = busyIcon();
+
+/** The login screen's heading; in a browser, also the tab's title, as it names the app already. */
+const TITLE = 'Accesso Agenti';
+
 /** The login screen: its own app bar, the two fields and "ACCEDI". */
 export function Auth_page() {
   const state = useScreenState((navigator) => new _Auth_pageState(navigator));
+  const theme = useTheme<MD2Theme>();
   const password = useRef<NativeTextInput>(null);
+  const loginButton = useRef<View>(null);
+  const heading = useScreenHeading(TITLE);
+  useBusyMark(loginButton, state.isLoggingIn);
   const logIn = () => void state._auth(state.emailField, state.passwordField);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header}>
-        <Appbar.Content title="Accesso Agenti" titleStyle={styles.title} />
-      </Appbar.Header>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+      <View role="banner">
+        <Appbar.Header style={styles.header}>
+          {/*
+            The app bar's own title, drawn as the toolkit draws it, in a heading of the app's: the
+            toolkit's title hands out no element to take the focus.
+          */}
+          <Appbar.Content
+            title={
+              <View {...heading}>
+                <Text
+                  numberOfLines={1}
+                  style={[Platform.OS === 'ios' ? theme.fonts.regular : theme.fonts.medium, styles.title]}
+                >
+                  {TITLE}
+                </Text>
+              </View>
+            }
+          />
+        </Appbar.Header>
+      </View>
+      <SafeAreaView role="main" edges={['left', 'right', 'bottom']} style={styles.body}>
         <View key={state.formKey} style={styles.form}>
           <View style={styles.field}>
             <TextInput
-              label="Email"
+              label={fieldLabel('Email')}
               accessibilityLabel="Email"
               value={state.emailField}
               onChangeText={(text) => state.setEmailField(text)}
@@ -41,7 +70,7 @@ export function Auth_page() {
           </View>
           <View style={[styles.field, styles.passwordGap]}>
             <TextInput
-              label="Password"
+              label={fieldLabel('Password')}
               accessibilityLabel="Password"
               ref={password}
               value={state.passwordField}
@@ -60,7 +89,9 @@ export function Auth_page() {
           <Button
             mode="contained"
             buttonColor={primaryColor}
-            loading={state.isLoggingIn}
+            icon={state.isLoggingIn ? BUSY : undefined}
+            accessibilityLabel="ACCEDI"
+            touchableRef={loginButton as RefObject<View>}
             style={styles.buttonGap}
             labelStyle={styles.buttonLabel}
             onPress={logIn}
@@ -76,7 +107,8 @@ export function Auth_page() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { height: 70 },
-  title: { textAlign: 'center' },
+  // The toolkit's title in a light theme's app bar, centred.
+  title: { color: 'white', fontSize: Platform.OS === 'ios' ? 17 : 20, textAlign: 'center' },
   body: { flex: 1 },
   form: { alignItems: 'center', paddingTop: 50 },
   field: { alignSelf: 'stretch', paddingHorizontal: 25 },

@@ -1,5 +1,5 @@
 import { useId, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Dialog,
   Icon,
@@ -10,6 +10,16 @@ import {
   useTheme,
   type MD2Theme,
 } from 'react-native-paper';
+
+import {
+  isSpace,
+  keyboardProps,
+  moveInGroup,
+  opensComboBox,
+  RADIO_GROUP,
+  type KeyPress,
+} from '../../widget/keyboardMoves';
+import { useShutOffPage } from '../../widget/pageShutOff';
 
 export interface ChoiceListProps {
   /** The list's name for screen readers, also the title of its dialog. */
@@ -30,6 +40,10 @@ type Focusable = View & { focus?: () => void };
  * which behaves the same on phones, in the browser and under test. The dialog is a modal window: it
  * takes the focus (the chosen entry, else the first), the back button or Escape closes it, and nothing
  * behind it can be reached until it closes, when the focus returns to the list.
+ *
+ * From a browser's keyboard, as a select-only combo box: Enter, Space or the down arrow (with Alt or
+ * without) opens it; in the dialog the arrows move the focus from entry to entry, and Enter or Space
+ * picks the entry that has it. The arrows only move: a pick closes the dialog.
  */
 export function ChoiceList({ name, entries, value, locked = false, onPick }: ChoiceListProps) {
   const theme = useTheme<MD2Theme>();
@@ -40,10 +54,23 @@ export function ChoiceList({ name, entries, value, locked = false, onPick }: Cho
   const closed = entries.length === 0 || locked;
   const shown = chosen < 0 ? '' : entries[chosen];
   const close = () => setOpen(false);
+  useShutOffPage(open);
 
   const pick = (entry: string) => {
     setOpen(false);
     onPick(entry);
+  };
+
+  const anchorKeys = (press: KeyPress) => {
+    if (closed || !opensComboBox(press.key)) return;
+    press.preventDefault();
+    if (!press.repeat) setOpen(true);
+  };
+
+  const entryKey = (entry: string, press: KeyPress) => {
+    if (moveInGroup(press, RADIO_GROUP) || !isSpace(press.key)) return;
+    press.preventDefault();
+    if (!press.repeat) pick(entry);
   };
 
   return (
@@ -60,6 +87,7 @@ export function ChoiceList({ name, entries, value, locked = false, onPick }: Cho
         {...(Platform.OS === 'web' || chosen < 0 ? {} : { accessibilityValue: { text: shown } })}
         disabled={closed}
         onPress={() => setOpen(true)}
+        {...keyboardProps(anchorKeys)}
         style={[styles.anchor, { borderBottomColor: theme.colors.disabled }]}
       >
         <View style={styles.anchorRow}>
@@ -76,16 +104,19 @@ export function ChoiceList({ name, entries, value, locked = false, onPick }: Cho
         aria-label={name}
       >
         <View style={styles.window}>
-          {/* A tap beside the dialog closes it, as the toolkit's dialogs do; it is no control of its own. */}
-          <Pressable
+          {/*
+            A tap beside the dialog closes it, as the toolkit's dialogs do. It is no control of its own:
+            a plain view that answers touches, which a browser never gives the focus, as it would any
+            pressable.
+          */}
+          <View
             style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-            onPress={close}
-            accessible={false}
-            focusable={false}
-            tabIndex={-1}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={close}
           />
           <Surface style={[styles.dialog, { borderRadius: theme.roundness }]}>
-            <Dialog.Title>{name}</Dialog.Title>
+            {/* Below the screen's own heading, which stays the one top-level heading. */}
+            <Dialog.Title aria-level={2}>{name}</Dialog.Title>
             <Dialog.ScrollArea>
               <ScrollView nativeID={entriesId} role="radiogroup" aria-label={name}>
                 {entries.map((entry, position) => (
@@ -99,6 +130,7 @@ export function ChoiceList({ name, entries, value, locked = false, onPick }: Cho
                     aria-checked={position === chosen}
                     right={(props) => (position === chosen ? <List.Icon {...props} icon="check" /> : null)}
                     onPress={() => pick(entry)}
+                    {...keyboardProps((press) => entryKey(entry, press))}
                   />
                 ))}
               </ScrollView>

@@ -1,11 +1,15 @@
-import { useRef } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { useEffect, useId, useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
+import { fieldLabel } from '../../widget/fieldLabel';
 import { FORM_FIELDS, type FormField } from './formRules';
 import type { _HomePageState } from './homePageState';
 import { ChoiceList } from './choiceList';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
+
+/** What a press of the company button does, for screen readers: its name is the company's text. */
+const BACK_TO_SEARCH = 'Torna alla ricerca';
 
 export interface FormBlockProps {
   state: _HomePageState;
@@ -17,10 +21,17 @@ export interface FormBlockProps {
 export function FormBlock({ state, planNames }: FormBlockProps) {
   // "Next" on the keyboard moves from each text field to the one below it.
   const inputs = useRef<(NativeTextInput | null)[]>([]);
+  // After a press of the submit button with fields in error, the first of them takes the focus.
+  const { invalidFocus } = state;
+  useEffect(() => {
+    if (invalidFocus === null) return;
+    inputs.current[FORM_FIELDS.findIndex(({ member }) => member === invalidFocus.field)]?.focus();
+  }, [invalidFocus]);
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       <ElevatedButton
         accessibilityLabel={state.searchField}
+        accessibilityHint={BACK_TO_SEARCH}
         disabled={state.submitting}
         onPress={() => state.backToSearch()}
       >
@@ -45,8 +56,9 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
       ))}
       <View style={styles.gapAfterFields} />
       <View style={styles.choices}>
+        {/* Each list carries its title as its name: the title above it is for the eye. */}
         <View>
-          <Text>Piano</Text>
+          <Text aria-hidden>Piano</Text>
           <ChoiceList
             name="Piano"
             entries={planNames}
@@ -56,7 +68,7 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
           />
         </View>
         <View>
-          <Text>Barcode</Text>
+          <Text aria-hidden>Barcode</Text>
           <ChoiceList
             name="Barcode"
             entries={state.barcodeItems}
@@ -78,7 +90,10 @@ interface TextFieldProps {
   onNext?: () => void;
 }
 
-/** A text field, with the text of its last failed check under it. */
+/**
+ * A text field, with the text of its last failed check under it. A field in error is invalid for
+ * screen readers, with that text as its description (a hint on phones, which have no descriptions).
+ */
 function TextField({
   state,
   field: { member, errorMember, label, email = false },
@@ -86,13 +101,17 @@ function TextField({
   onNext,
 }: TextFieldProps) {
   const error = state[errorMember];
+  const errorId = useId();
   return (
     <View>
       <TextInput
         ref={inputRef}
         mode="outlined"
-        label={label}
+        label={fieldLabel(label)}
         accessibilityLabel={label}
+        aria-invalid={error !== null}
+        aria-describedby={error !== null && Platform.OS === 'web' ? errorId : undefined}
+        accessibilityHint={error ?? undefined}
         value={state[member]}
         // While the client is being sent, what is shown is what is being sent.
         editable={!state.submitting}
@@ -103,7 +122,11 @@ function TextField({
         onSubmitEditing={onNext}
         {...(email ? { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false } : {})}
       />
-      {error !== null ? <HelperText type="error">{error}</HelperText> : null}
+      {error !== null ? (
+        <HelperText type="error" nativeID={errorId}>
+          {error}
+        </HelperText>
+      ) : null}
     </View>
   );
 }

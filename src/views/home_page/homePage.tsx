@@ -5,11 +5,18 @@ import { FAB, Text } from 'react-native-paper';
 import { BottomBar, CommonHeader } from '../../main';
 import type { BottomBarIndex } from '../../navigation';
 import { primaryColor } from '../../theme';
+import { busyIcon } from '../../widget/busyButton';
 import { FormBlock } from './formBlock';
 import { _HomePageState } from './homePageState';
 import { SearchBlock } from './searchBlock';
 import { LogOutDialog } from '../logOutDialog';
+import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
+
+const TITLE = 'Inserimento Cliente';
+
+// The size of the toolkit's own spinner in a floating button of the default size.
+const BUSY = busyIcon(18);
 
 /**
  * The client entry screen: the company search, then the new-client form. Each mount makes a new state,
@@ -19,37 +26,42 @@ export function HomePage() {
   const state = useScreenState((navigator) => new _HomePageState(navigator));
   // One function per screen, so that the bar is not drawn again at every keystroke.
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
+  // The switch between the search and the form is a change of screen for the agent.
+  const heading = useScreenHeading(screenTitle(TITLE), state.formMode);
   return (
     <View style={styles.page}>
       <CommonHeader />
-      <View style={[styles.body, state.formMode ? styles.bodyOverButton : null]}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Inserimento Cliente
-        </Text>
-        <View style={styles.gapAfterTitle} />
-        {state.formMode ? (
-          <FormBlock state={state} planNames={_HomePageState._plane.map((plan) => plan.name)} />
-        ) : (
-          <SearchBlock state={state} hits={_HomePageState._data} />
-        )}
-      </View>
-      {state.formMode ? (
-        // The button stands in a strip of its own above the bar, where it floated over the form before:
-        // the form scrolls above it, so on a small phone it never covers a control, at any position.
-        <View style={styles.buttonStrip}>
-          <FAB
-            icon="check"
-            loading={state.submitting}
-            accessibilityLabel="Invia"
-            accessibilityState={{ busy: state.submitting }}
-            // The browser build reads only the aria form.
-            aria-busy={state.submitting}
-            color="white"
-            style={styles.submit}
-            onPress={() => void state.postData()}
-          />
+      <View role="main" style={styles.bodyArea}>
+        <View style={[styles.body, state.formMode ? styles.bodyOverButton : null]}>
+          <View {...heading}>
+            <Text style={styles.title}>{TITLE}</Text>
+          </View>
+          <View style={styles.gapAfterTitle} />
+          {state.formMode ? (
+            <FormBlock state={state} planNames={_HomePageState._plane.map((plan) => plan.name)} />
+          ) : (
+            <SearchBlock state={state} hits={_HomePageState._data} />
+          )}
         </View>
-      ) : null}
+        {state.formMode ? (
+          // The button stands in a strip of its own above the bar, where it floated over the form before:
+          // the form scrolls above it, so on a small phone it never covers a control, at any position.
+          <View style={styles.buttonStrip}>
+            <FAB
+              icon={state.submitting ? BUSY : 'check'}
+              // The spinner takes the icon's place at once, as the toolkit's own loading state does.
+              animated={false}
+              accessibilityLabel="Invia"
+              accessibilityState={{ busy: state.submitting }}
+              // The browser build reads only the aria form.
+              aria-busy={state.submitting}
+              color="white"
+              style={styles.submit}
+              onPress={() => void state.postData()}
+            />
+          </View>
+        ) : null}
+      </View>
       <BottomBar current={0} onTap={barTap} />
       <LogOutDialog question={state.logOutQuestion} />
     </View>
@@ -58,6 +70,7 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  bodyArea: { flex: 1 },
   body: { flex: 1, padding: 16 },
   // The strip below keeps the form's lower edge clear of the button.
   bodyOverButton: { paddingBottom: 0 },

@@ -14,6 +14,7 @@ import { ScreenState } from '../screenState';
 import { agentForSending, showSendingNotice, type SendingEnd } from './clientSending';
 import { DraftBinding } from './draftBinding';
 import { FORM_FIELDS, type FormText } from './formRules';
+import { searchStatus } from './searchStatus';
 
 /**
  * The client entry screen's state: the company search first, then the new-client form for the chosen
@@ -47,6 +48,11 @@ export class _HomePageState extends ScreenState {
   noHits = false;
   /** The chosen hit's text, for the draft: back in search mode, `searchField` holds the search. */
   companyText = '';
+  /**
+   * The field that the last press of the submit button found first in error, which takes the focus:
+   * a new object at each such press, null once the form's errors are gone with the form.
+   */
+  invalidFocus: { field: FormText } | null = null;
   /** The bar's log-out, which asks first while clients wait in the outbox. */
   readonly logOutQuestion: LogOutQuestion;
 
@@ -118,6 +124,16 @@ export class _HomePageState extends ScreenState {
     return readCompanyHits(answer.status, body);
   }
 
+  /** What the screen's status region says of the search: the hits found, or that none were. */
+  get searchStatus(): string {
+    return searchStatus({
+      formMode: this.formMode,
+      noHits: this.noHits,
+      searchField: this.searchField,
+      hitCount: _HomePageState._data.length,
+    });
+  }
+
   /** A tap on the hit at this position of the list as it stands now. */
   chooseHit(position: number): void {
     const hit = _HomePageState._data[position];
@@ -154,7 +170,10 @@ export class _HomePageState extends ScreenState {
   private switchMode(): void {
     this.formMode = !this.formMode;
     // The form and its error texts go together: back in search mode no error is left to show.
-    if (!this.formMode) for (const { errorMember } of FORM_FIELDS) this[errorMember] = null;
+    if (!this.formMode) {
+      for (const { errorMember } of FORM_FIELDS) this[errorMember] = null;
+      this.invalidFocus = null;
+    }
   }
 
   /** The clear icon of the search field: no search, and the hits stay. */
@@ -220,10 +239,16 @@ export class _HomePageState extends ScreenState {
     }
   }
 
-  /** Checks the three fields and sets their error texts; true when all pass. */
+  /**
+   * Checks the three fields and sets their error texts; true when all pass, else the first field in
+   * error is to take the focus.
+   */
   private validate(): boolean {
     for (const { member, errorMember, rule } of FORM_FIELDS) this[errorMember] = rule(this[member]);
-    return FORM_FIELDS.every(({ errorMember }) => this[errorMember] === null);
+    const firstInvalid = FORM_FIELDS.find(({ errorMember }) => this[errorMember] !== null);
+    if (firstInvalid === undefined) return true;
+    this.invalidFocus = { field: firstInvalid.member };
+    return false;
   }
 
   private async sendClient(): Promise<void> {

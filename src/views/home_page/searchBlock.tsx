@@ -4,14 +4,13 @@ import { Text, TextInput } from 'react-native-paper';
 
 import type { DataModel } from '../../model/data_model';
 import { wrapLongWords } from '../../theme';
+import { StatusRegion } from '../../widget/statusRegion';
 import type { _HomePageState } from './homePageState';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
+import { NO_HITS } from './searchStatus';
 
 /** Shown while the search field is empty, and its name for screen readers. */
 export const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
-
-/** Under the field when a good answer for the text brought no company. */
-export const NO_HITS = 'Nessuna azienda trovata';
 
 export interface SearchBlockProps {
   state: _HomePageState;
@@ -19,13 +18,17 @@ export interface SearchBlockProps {
   hits: readonly DataModel[];
 }
 
-/** Search mode: the search field, and the hits as buttons that choose a company. */
+/**
+ * Search mode: the search field, and the hits as buttons that choose a company. What the search found
+ * is said by the status region; the line under the field is for the eye.
+ */
 export function SearchBlock({ state, hits }: SearchBlockProps) {
   return (
     <View style={styles.block}>
       <SearchField text={state.searchField} state={state} />
+      <StatusRegion text={state.searchStatus} />
       {state.noHits && state.searchField !== '' ? (
-        <Text accessibilityLiveRegion="polite" style={styles.noHits}>
+        <Text aria-hidden style={styles.noHits}>
           {NO_HITS}
         </Text>
       ) : null}

@@ -3,13 +3,15 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { CommonHeader } from '../../main';
+import { APP_TITLE, CommonHeader } from '../../main';
 import { formatDisplay } from '../../model/dateTime';
 import type { Record } from '../../model/listOfClient_model';
 import { black87, headingColor, wrapLongWords } from '../../theme';
+import { LOADING } from '../../widget/busyButton';
 import { useLeave } from '../routeAccess';
+import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
-import { _Page_infoState, handedOverClient, releaseClient } from './pageInfoState';
+import { _Page_infoState, clientName, handedOverClient, releaseClient } from './pageInfoState';
 
 type Line = { text: string } | { gap: number };
 
@@ -50,35 +52,43 @@ export function Page_info() {
   const state = useScreenState(
     () => new _Page_infoState(client, client === undefined ? undefined : handedOverClient(client), leave),
   );
+  const clientRecord = state.clientRecord;
+  // A reload shows the client once the list is in: its title, and the focus, come with it.
+  const heading = useScreenHeading(
+    clientRecord === undefined ? APP_TITLE : screenTitle(clientName(clientRecord)),
+  );
   useEffect(
     () => () => {
       if (client !== undefined) releaseClient(client);
     },
     [client],
   );
-  const clientRecord = state.clientRecord;
 
   return (
     <View style={styles.page}>
       <CommonHeader backTo="/usersInfo" />
-      {state.loading ? <ProgressBar indeterminate /> : null}
-      {clientRecord === undefined ? null : (
-        // The lines stand still whenever they fit; on a small phone the last ones are scrolled to.
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
-          <Text style={styles.heading}>
-            {`${clientRecord.companyName} \nCodice Azienda ${clientRecord.companyCode}`}
-          </Text>
-          {detailLines(clientRecord).map((line, index) =>
-            'gap' in line ? (
-              <View key={index} style={{ height: line.gap }} />
-            ) : (
-              <Text key={index} style={styles.line}>
-                {line.text}
+      <View role="main" style={styles.scroll}>
+        {state.loading ? <ProgressBar indeterminate accessibilityLabel={LOADING} /> : null}
+        {clientRecord === undefined ? null : (
+          // The lines stand still whenever they fit; on a small phone the last ones are scrolled to.
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+            <View {...heading}>
+              <Text style={styles.heading}>
+                {`${clientRecord.companyName} \nCodice Azienda ${clientRecord.companyCode}`}
               </Text>
-            ),
-          )}
-        </ScrollView>
-      )}
+            </View>
+            {detailLines(clientRecord).map((line, index) =>
+              'gap' in line ? (
+                <View key={index} style={{ height: line.gap }} />
+              ) : (
+                <Text key={index} style={styles.line}>
+                  {line.text}
+                </Text>
+              ),
+            )}
+          </ScrollView>
+        )}
+      </View>
     </View>
   );
 }

@@ -93,3 +93,9 @@ export class _Page_infoState extends ScreenState {
     return readClientList(answer.status, bodyText(answer));
   }
 }
+
+/** The client's name, as a browser tab's title gives it: first and last name, else the company's. */
+export function clientName(record: Record): string {
+  const name = `${record.firstname} ${record.lastname}`.trim();
+  return name === '' ? record.companyName : name;
+}

@@ -1,29 +1,51 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useId, useRef, type RefObject } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
 import type { OutboxEntry } from '../../outbox/moves';
 import { black87, headingColor, wrapLongWords } from '../../theme';
+import { busyIcon, useBusyMark } from '../../widget/busyButton';
 import type { _Users_infoState } from './usersInfoState';
+
+const BUSY = busyIcon();
+
+/**
+ * In a browser, the button is described by the element of this id. The toolkit's button hands its
+ * inner pressable no such attribute, so it is set on the pressable itself, through `touchableRef`,
+ * after every render: the button comes and goes with the card's state.
+ */
+function useDescribedBy(button: RefObject<View | null>, id: string): void {
+  useEffect(() => {
+    const element = button.current as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && element !== null) element.setAttribute('aria-describedby', id);
+  });
+}
 
 /**
  * "Da inviare": the clients of the outbox, above the back-office's list, in the order they were
  * entered, each with the four lines of a list card and its state, with "Invia ora" to try them at once.
  * A refused client offers "Modifica" and "Elimina". Nothing shows while the outbox is empty.
+ *
+ * For screen readers the section's title is a heading below the screen's own; each card is a group
+ * named by its client and its state, and its buttons are described by their client, so that two
+ * refused cards' "Elimina" are told apart.
  */
 export function OutboxSection({ state }: { state: _Users_infoState }) {
+  const sendNowButton = useRef<View>(null);
+  useBusyMark(sendNowButton, state.sendingNow);
   if (state.waiting.length === 0) return null;
   return (
     <View style={styles.section}>
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" aria-level={2} style={styles.title}>
           Da inviare
         </Text>
         <Button
           mode="contained"
-          icon="send"
-          loading={state.sendingNow}
+          icon={state.sendingNow ? BUSY : 'send'}
           disabled={state.sendingNow}
           accessibilityLabel="Invia ora"
+          touchableRef={sendNowButton as RefObject<View>}
           onPress={() => void state.sendNow()}
         >
           Invia ora
@@ -40,10 +62,23 @@ function OutboxCard({ entry, state }: { entry: OutboxEntry; state: _Users_infoSt
   const theme = useTheme<MD2Theme>();
   const { client } = entry;
   const refused = entry.state === 'refused';
+  const headingId = useId();
+  const stateId = useId();
+  const editButton = useRef<View>(null);
+  const removeButton = useRef<View>(null);
+  useDescribedBy(editButton, headingId);
+  useDescribedBy(removeButton, headingId);
   const label = { ...theme.fonts.medium, letterSpacing: 1 };
+  const heading = `${client.companyName} - ${client.companyCode}`;
   return (
-    <View style={[styles.card, { borderRadius: theme.roundness }]}>
-      <Text style={[label, styles.heading]}>{`${client.companyName} - ${client.companyCode}`}</Text>
+    <View
+      role="group"
+      aria-labelledby={Platform.OS === 'web' ? `${headingId} ${stateId}` : undefined}
+      style={[styles.card, { borderRadius: theme.roundness }]}
+    >
+      <Text nativeID={headingId} style={[label, styles.heading]}>
+        {heading}
+      </Text>
       <View style={styles.lineGap} />
       <Text style={[label, styles.line]}>{`Gruppo:  ${client.companyId}`}</Text>
       <View style={styles.lineGap} />
@@ -51,15 +86,26 @@ function OutboxCard({ entry, state }: { entry: OutboxEntry; state: _Users_infoSt
       <View style={styles.lineGap} />
       <Text style={[label, styles.line]}>{`Piano: ${client.planChoice}`}</Text>
       <View style={styles.lineGap} />
-      <Text style={[styles.state, { color: refused ? theme.colors.error : black87 }]}>
+      <Text nativeID={stateId} style={[styles.state, { color: refused ? theme.colors.error : black87 }]}>
         {refused ? 'Rifiutato' : 'In attesa'}
       </Text>
       {refused ? (
         <View style={styles.actions}>
-          <Button accessibilityLabel="Modifica" onPress={() => void state.editRefused(entry.key)}>
+          <Button
+            accessibilityLabel="Modifica"
+            // A phone's screen reader hears the card's client as a hint; a browser, as the description.
+            accessibilityHint={heading}
+            touchableRef={editButton as RefObject<View>}
+            onPress={() => void state.editRefused(entry.key)}
+          >
             Modifica
           </Button>
-          <Button accessibilityLabel="Elimina" onPress={() => state.askRemoval(entry.key)}>
+          <Button
+            accessibilityLabel="Elimina"
+            accessibilityHint={heading}
+            touchableRef={removeButton as RefObject<View>}
+            onPress={() => state.askRemoval(entry.key)}
+          >
             Elimina
           </Button>
         </View>

@@ -1,17 +1,24 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Text as PlainText, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomBar, CommonHeader } from '../../main';
 import type { Record } from '../../model/listOfClient_model';
 import type { BottomBarIndex } from '../../navigation';
+import { LOADING } from '../../widget/busyButton';
 import { ConfirmDialog } from '../../widget/confirmDialog';
+import { StatusRegion } from '../../widget/statusRegion';
+import { visuallyHidden } from '../../widget/visuallyHidden';
 import { LogOutDialog } from '../logOutDialog';
+import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { ClientItem } from './clientItem';
 import { OutboxSection } from './outboxSection';
-import { _Users_infoState } from './usersInfoState';
+import { _Users_infoState, NO_CLIENTS } from './usersInfoState';
+
+/** The list's heading, which only screen readers meet: the page itself shows none. */
+const TITLE = 'Clienti';
 
 /** Items are known by their position: the answer's identifiers are not checked to be unique. */
 const keyOfPosition = (_record: Record, position: number): string => String(position);
@@ -19,6 +26,7 @@ const keyOfPosition = (_record: Record, position: number): string => String(posi
 /** The client list screen. */
 export function Users_info() {
   const state = useScreenState((navigator) => new _Users_infoState(navigator));
+  const heading = useScreenHeading<PlainText>(screenTitle(TITLE));
   const openClient = useCallback((position: number) => state.openClient(position), [state]);
   // One function per screen, so that the bar is not drawn again at every rebuild.
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
@@ -33,8 +41,14 @@ export function Users_info() {
     <View style={styles.page}>
       <CommonHeader />
       {/* The header keeps clear of the status bar and the bottom bar of the bottom edge; the body, of the sides. */}
-      <SafeAreaView edges={['left', 'right']} style={styles.body}>
-        <View style={styles.topGap}>{state.loading ? <ProgressBar indeterminate /> : null}</View>
+      <SafeAreaView role="main" edges={['left', 'right']} style={styles.body}>
+        <PlainText {...heading} style={visuallyHidden}>
+          {TITLE}
+        </PlainText>
+        <StatusRegion text={state.status} />
+        <View style={styles.topGap}>
+          {state.loading ? <ProgressBar indeterminate accessibilityLabel={LOADING} /> : null}
+        </View>
         <FlatList
           style={styles.list}
           // The outbox's clients show above the back-office's, whether or not its list could be read.
@@ -43,8 +57,9 @@ export function Users_info() {
           ListEmptyComponent={
             state.noClients ? (
               <View style={styles.noClientsBox}>
-                <Text accessibilityLiveRegion="polite" style={styles.noClients}>
-                  Nessun cliente
+                {/* For the eye: the status region says it. */}
+                <Text aria-hidden style={styles.noClients}>
+                  {NO_CLIENTS}
                 </Text>
               </View>
             ) : null

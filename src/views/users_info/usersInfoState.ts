@@ -12,6 +12,9 @@ import { LogOutQuestion } from '../logOutQuestion';
 import { openClientDetail } from '../page_info/pageInfoState';
 import { ScreenState } from '../screenState';
 
+/** Said when the agent has no clients. */
+export const NO_CLIENTS = 'Nessun cliente';
+
 /** The state of one client list screen. Each screen loads the agent's clients once, after its first frame. */
 export class _Users_infoState extends ScreenState {
   /** The clients of the last load of the run, shared by every list screen; a new screen shows them at once. */
@@ -39,6 +42,11 @@ export class _Users_infoState extends ScreenState {
   private load: Promise<void> | null = null;
   /** Stops following the outbox; null while the screen does not follow it. */
   private unfollow: (() => void) | null = null;
+
+  /** What the screen's status region says: that the agent has no clients, or nothing. */
+  get status(): string {
+    return this.noClients ? NO_CLIENTS : '';
+  }
 
   constructor(private readonly navigator: ScreenNavigator) {
     super();

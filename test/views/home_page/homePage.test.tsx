@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { debugLog } from '../../setup/console';
 import { makeHitJson, makePlanJson } from '../../support/builders';
@@ -106,7 +106,8 @@ const FORM_CONTROLS = ['Nome', 'Cognome', 'Email'];
 
 test('search mode shows the title, the search field and the hits, and nothing of the form', async () => {
   await openScreen();
-  expect(screen.getByRole('header', { name: 'Inserimento Cliente' })).toHaveStyle({
+  const title = screen.getByRole('header', { name: 'Inserimento Cliente' });
+  expect(within(title).getByText('Inserimento Cliente')).toHaveStyle({
     fontSize: 24,
     color: 'rgb(255, 82, 82)',
     textAlign: 'center',
@@ -123,6 +124,34 @@ test('search mode shows the title, the search field and the hits, and nothing of
   expect(screen.queryByRole('button', { name: 'Invia' })).toBeNull();
   expect(screen.queryByRole('combobox', { name: 'Piano' })).toBeNull();
   expect(screen.queryByRole('combobox', { name: 'Barcode' })).toBeNull();
+});
+
+test('a screen reader’s focus goes to the heading as the screen opens and at each switch of mode', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  // Each call that moves the focus to a heading, as the test renderer hands the element over.
+  const headingFocused = () =>
+    focus.mock.calls.filter(
+      ([node, event]) =>
+        (node as unknown as { props: { accessibilityRole?: string } }).props.accessibilityRole === 'header' &&
+        event === 'focus',
+    ).length;
+  try {
+    await openScreen();
+    const opened = headingFocused();
+    expect(opened).toBeGreaterThan(0);
+
+    await typeSearch('ross');
+    await screen.findByRole('button', { name: LONG_TEXT });
+    expect(headingFocused()).toBe(opened);
+    await press(LONG_TEXT);
+    expect(headingFocused()).toBe(opened + 1);
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Nome'), 'Mario'));
+    expect(headingFocused()).toBe(opened + 1);
+    await press(LONG_TEXT);
+    expect(headingFocused()).toBe(opened + 2);
+  } finally {
+    focus.mockRestore();
+  }
 });
 
 // After a failure the hits before stay, and a refusal empties them: neither says that nothing was found.

@@ -209,6 +209,35 @@ describe('the company search', () => {
     expect(debugLog[0]).toMatch(kind);
   });
 
+  test.each<[string, Reply, string, string]>([
+    ['hits', jsonReply(200, HITS), 'ro', '2 aziende trovate'],
+    ['one hit', jsonReply(200, [HITS[1]]), 'bia', '1 azienda trovata'],
+    ['no hits', jsonReply(200, []), 'zz', 'Nessuna azienda trovata'],
+    ['no hits for the empty text', jsonReply(200, []), '', ''],
+    ['a refusal', jsonReply(500, []), 'ro', ''],
+  ])('after an answer with %s the status says %j', async (_label, reply, text, status) => {
+    const state = await openState();
+    expect(state.searchStatus).toBe('');
+
+    script.search = reply;
+    await state.updateState(text);
+
+    expect(state.searchStatus).toBe(status);
+  });
+
+  test('the status says nothing in form mode, nor once the field is cleared after no hits', async () => {
+    script.search = jsonReply(200, []);
+    const state = await openState();
+    await state.updateState('zz');
+    state.clearSearch();
+    expect(state.searchStatus).toBe('');
+
+    script.search = jsonReply(200, HITS);
+    await state.updateState('ro');
+    state.chooseHit(0);
+    expect(state.searchStatus).toBe('');
+  });
+
   test('an answer that arrives after the screen has gone still replaces the hits', async () => {
     script.search = jsonReply(200, HITS);
     const state = await openState();
@@ -584,6 +613,28 @@ describe('sending a client', () => {
     state.setText('lastNameField', 'Rossi');
     await state.postData();
     expect([state.lastNameError, state.emailError]).toEqual([null, 'Incrorrect email address']);
+  });
+
+  test('each press with fields in error hands the focus to the first of them; none is left in search mode', async () => {
+    const state = await filledForm();
+    expect(state.invalidFocus).toBeNull();
+    state.setText('lastNameField', 'Rossi2');
+    state.setText('emailField', 'm@x');
+
+    await state.postData();
+    const first = state.invalidFocus;
+    expect(first).toEqual({ field: 'lastNameField' });
+    // The same field again, and again it takes the focus: a new request at each press.
+    await state.postData();
+    expect(state.invalidFocus).toEqual({ field: 'lastNameField' });
+    expect(state.invalidFocus).not.toBe(first);
+
+    state.setText('lastNameField', 'Rossi');
+    await state.postData();
+    expect(state.invalidFocus).toEqual({ field: 'emailField' });
+
+    state.backToSearch();
+    expect(state.invalidFocus).toBeNull();
   });
 
   /** What the agent is left with, by the way the press ended. */

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { forbidInLog } from '../../setup/console';
@@ -53,15 +53,18 @@ async function openDetail(...records: Record[]) {
   return opened;
 }
 
-/** The column under the header: each line's text, and each gap as its height. */
+/** The column under the header: the heading's text, each line's text, and each gap as its height. */
 function column(): (string | number)[] {
-  const body = screen.getByText(/Codice Azienda/).parent!;
-  return body.children.map((child) =>
+  const heading = screen.getByRole('header');
+  const textOf = (text: typeof heading) => (text.children as string[]).join('');
+  return heading.parent!.children.map((child) =>
     typeof child === 'string'
       ? child
-      : child.type === 'Text'
-        ? (child.children as string[]).join('')
-        : StyleSheet.flatten(child.props.style).height,
+      : child === heading
+        ? textOf(within(heading).getByText(/Codice Azienda/))
+        : child.type === 'Text'
+          ? textOf(child)
+          : StyleSheet.flatten(child.props.style).height,
   );
 }
 
@@ -130,7 +133,7 @@ test('the heading is red shade 800, 18, weight 600; the other lines are 87 % bla
   expect(screen.getByText(/^Gruppo:/)).toHaveStyle({ color: '#000000DD' });
   expect(StyleSheet.flatten(screen.getByText(/^Gruppo:/).props.style).fontSize).not.toBe(18);
   // The lines scroll, so a small phone reaches the last of them; their box keeps its padding.
-  const lines = screen.getByText(/Codice Azienda/).parent!;
+  const lines = screen.getByRole('header').parent!;
   const scroll = lines.parent!;
   expect(scroll.type).toBe('RCTScrollView');
   expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toEqual({

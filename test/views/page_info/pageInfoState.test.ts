@@ -1,9 +1,9 @@
 import type { RouteName } from '../../../src/navigation';
 import { Record } from '../../../src/model/listOfClient_model';
-import { _Page_infoState } from '../../../src/views/page_info/pageInfoState';
+import { _Page_infoState, clientName } from '../../../src/views/page_info/pageInfoState';
 import { debugLog, forbidInLog } from '../../setup/console';
 import { bodyReply } from '../../support/answers';
-import { asReadJson, makeClientJson } from '../../support/builders';
+import { asReadJson, makeClientJson, type ClientJson } from '../../support/builders';
 import { memoryStore } from '../../support/memoryStore';
 import { countRebuilds } from '../../support/rebuilds';
 import { startServer, type Handler, type TestServer } from '../../support/servers';
@@ -112,4 +112,13 @@ test('a detail that has gone before the answer came moves nothing', async () => 
   await mounted;
 
   expect(left).toEqual([]);
+});
+
+test.each<[Partial<ClientJson>, string]>([
+  [{ firstname: 'Giulia', lastname: 'Verdi' }, 'Giulia Verdi'],
+  [{ firstname: 'Giulia', lastname: '' }, 'Giulia'],
+  [{ firstname: '', lastname: 'Verdi' }, 'Verdi'],
+  [{ firstname: '', lastname: '', company_name: 'Rossi Impianti S.r.l.' }, 'Rossi Impianti S.r.l.'],
+])('the client %j is named %j', (overrides, name) => {
+  expect(clientName(Record.fromJson(asReadJson(makeClientJson(overrides))))).toBe(name);
 });

@@ -151,13 +151,20 @@ test.each([
   await openList();
   await waitFor(() => expect(held).toHaveLength(1));
   expect(screen.queryByText('Nessun cliente')).toBeNull();
+  // The status region is there, silent, before the answer: what it says then is a change, announced.
+  const region = screen.getByRole('status');
+  expect(region).toHaveTextContent('', { exact: true });
 
   await act(async () => answer(held[0], status, { 'Content-Type': 'application/json' }, body));
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 
   expect(clientButtons()).toEqual([]);
-  if (shown) expect(screen.getByText('Nessun cliente')).toBeOnTheScreen();
-  else expect(screen.queryByText('Nessun cliente')).toBeNull();
+  expect(region).toHaveTextContent(shown ? 'Nessun cliente' : '', { exact: true });
+  // The line in the list's room is for the eye: screen readers hear it once, from the region.
+  expect(screen.queryAllByText('Nessun cliente')).toEqual(shown ? [region] : []);
+  expect(screen.queryAllByText('Nessun cliente', { includeHiddenElements: true })).toHaveLength(
+    shown ? 2 : 0,
+  );
 });
 
 test('a tap opens the detail of that client, and back shows the list again without a new load', async () => {

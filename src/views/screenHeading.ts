@@ -1,0 +1,62 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, type HostInstance, type View } from 'react-native';
+
+import { APP_TITLE } from '../main';
+
+/** A browser tab's title for a screen: what it shows, then the app's own title. */
+export function screenTitle(name: string): string {
+  return `${name} – ${APP_TITLE}`;
+}
+
+/**
+ * What a screen's heading element takes: a view around the toolkit's text, or a plain text. The
+ * toolkit's texts hand out no element that could take the focus.
+ */
+export interface HeadingProps<T extends HostInstance> {
+  ref: RefObject<T | null>;
+  accessible: true;
+  accessibilityRole: 'header';
+}
+
+/**
+ * A screen reader's focus (and a browser's keyboard focus) goes to the heading, so that the agent hears
+ * where they are. A heading is no control: in a browser it takes the focus from here alone, never from
+ * Tab.
+ */
+function moveFocusTo(heading: HostInstance | null): void {
+  if (heading === null) return;
+  if (Platform.OS !== 'web') {
+    AccessibilityInfo.sendAccessibilityEvent(heading, 'focus');
+    return;
+  }
+  const element = heading as unknown as HTMLElement;
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  element.focus();
+}
+
+/**
+ * The props of the screen's heading. Each time the screen comes to the front (it opens, or the screen
+ * over it goes back) the focus moves to the heading and, in a browser, the tab takes the screen's
+ * title; the title that a phone's system shows stays the app's. A change of `view` (the screen shows
+ * another part of itself) moves the focus to the heading again.
+ */
+export function useScreenHeading<T extends HostInstance = View>(
+  documentTitle: string,
+  view?: unknown,
+): HeadingProps<T> {
+  const ref = useRef<T | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS === 'web') document.title = documentTitle;
+      moveFocusTo(ref.current);
+    }, [documentTitle]),
+  );
+  const shownView = useRef(view);
+  useEffect(() => {
+    if (Object.is(shownView.current, view)) return;
+    shownView.current = view;
+    moveFocusTo(ref.current);
+  }, [view]);
+  return { ref, accessible: true, accessibilityRole: 'header' };
+}
