@@ -21,6 +21,8 @@ import {
   statusRegion,
   submitButton,
   textField,
+  VERDI,
+  SAVED,
 } from './support/screens';
 
 // The colours that the screens keep as they are given, though they fall short of the contrast rule.
@@ -50,9 +52,6 @@ const KEPT: KeptContrast[] = [
     reason: 'a notice is white text on red or green at about 82 % opacity, over whatever lies behind',
   },
 ];
-
-const VERDI = 'C0003 - Verdi & Figli S.n.c.';
-const SAVED = 'Salvato: sarà inviato appena possibile';
 
 /** A client list without clients, as a good answer gives it. */
 const NO_CLIENTS = jsonAnswer('GET', PATHS.clientList, 200, {

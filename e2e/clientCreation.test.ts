@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { jsonAnswer, PATHS, watchCreations, type FaultPlan } from './support/backofficeControl';
-import { STATE_MS, TEST_MS } from './support/timeLimits';
+import { RETRY_MS, STATE_MS, TEST_MS } from './support/timeLimits';
 import {
   barItem,
   choiceList,
@@ -9,9 +9,9 @@ import {
   startNewClient,
   submitButton,
   textField,
+  VERDI,
+  SAVED,
 } from './support/screens';
-
-const VERDI = 'C0003 - Verdi & Figli S.n.c.';
 
 const FAILURE = { status: 'error', message: 'Failure.' };
 const createAnswer = (status: number): FaultPlan =>
@@ -20,11 +20,6 @@ const afterHandling = (fault: FaultPlan): FaultPlan => ({ ...fault, afterHandlin
 
 /** The app's deadline for the creation's answer, which the slow rows wait out. */
 const CREATION_DEADLINE_MS = 30_000;
-
-const SAVED = 'Salvato: sarà inviato appena possibile';
-
-/** The outbox tries again after 5, 10, 20... s. */
-const RETRY_MS = 60_000 + STATE_MS;
 
 interface Sending {
   name: string;

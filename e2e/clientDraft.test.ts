@@ -13,9 +13,8 @@ import {
   submitButton,
   textField,
   type NewClient,
+  VERDI,
 } from './support/screens';
-
-const VERDI = 'C0003 - Verdi & Figli S.n.c.';
 
 /** Reloads once the draft on the device holds the client as typed: a person reloads at any moment. */
 async function reloadWithDraftOf(page: Page, client: NewClient): Promise<void> {

@@ -17,9 +17,9 @@ import {
   searchField,
   submitButton,
   textField,
+  VERDI,
 } from './support/screens';
 
-const VERDI = 'C0003 - Verdi & Figli S.n.c.';
 const ITEMS = ['Home', 'List', 'Logout'] as const;
 
 /** Where the keyboard focus is: whether inside the open dialog, and on an element of which role. */

@@ -11,14 +11,10 @@ import {
   submitButton,
   textField,
   type NewClient,
+  VERDI,
+  SAVED,
 } from './support/screens';
-import { STATE_MS } from './support/timeLimits';
-
-const VERDI = 'C0003 - Verdi & Figli S.n.c.';
-const SAVED = 'Salvato: sarà inviato appena possibile';
-
-/** The outbox tries again after 5, 10, 20... s: the longest wait of these tests, with the sending. */
-const RETRY_MS = 60_000 + STATE_MS;
+import { RETRY_MS } from './support/timeLimits';
 
 /** Types the client into the open form and presses "Invia"; waits until the form is empty again. */
 async function enter(page: import('@playwright/test').Page, client: NewClient, seen: string): Promise<void> {

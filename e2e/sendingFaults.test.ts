@@ -13,13 +13,12 @@ import {
   notice,
   submitButton,
   textField,
+  VERDI,
+  SAVED,
 } from './support/screens';
-import { STATE_MS } from './support/timeLimits';
+import { RETRY_MS } from './support/timeLimits';
 
-const VERDI = 'C0003 - Verdi & Figli S.n.c.';
 const ROSSI = 'C0001 - Rossi Impianti S.r.l.';
-const SAVED = 'Salvato: sarà inviato appena possibile';
-const RETRY_MS = 60_000 + STATE_MS;
 
 for (const how of ['a reload', 'a second tab'] as const) {
   test(`a creation recorded, its answer held, then ${how}: looked up with the same key, recorded once`, async ({

@@ -94,3 +94,9 @@ export async function startNewClient(
   await fillClient(page, client);
   return client;
 }
+
+/** The hit of the company most tests enter their clients for. */
+export const VERDI = 'C0003 - Verdi & Figli S.n.c.';
+
+/** The notice of a client kept in the outbox. */
+export const SAVED = 'Salvato: sarà inviato appena possibile';

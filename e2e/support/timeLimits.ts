@@ -13,3 +13,6 @@ export const TEST_MS = 120_000;
  * server fails it instead of holding CI.
  */
 export const RUN_MS = 30 * 60_000;
+
+/** The outbox tries again after 5, 10, 20… s, at most 60 s apart: the longest wait, with the sending. */
+export const RETRY_MS = 60_000 + STATE_MS;

@@ -17,25 +17,26 @@ export interface DocumentStore extends KeyValueStore {
   watch(key: string, listener: () => void): () => void;
 }
 
-/**
- * A refusal of the platform storage as our own error. The platform's message is left out: it is not
- * ours to vouch for, and the value being written must never reach the log.
- */
-export function storageRefusal(
+/** A refusal of a storage as our own error. */
+export type StorageRefusal = (
   action: 'read' | 'write' | 'remove',
   key: string,
   cause: unknown,
-): StorageError {
-  const kind = cause instanceof Error ? cause.name : typeof cause;
-  return new StorageError(`the secure storage refused to ${action} the entry "${key}" (${kind})`);
+) => StorageError;
+
+/**
+ * The refusals of one storage. The platform's message is left out: it is not ours to vouch for, and
+ * the value being written must never reach the log.
+ */
+function refusalsOf(storage: string, entry: string): StorageRefusal {
+  return (action, key, cause) => {
+    const kind = cause instanceof Error ? cause.name : typeof cause;
+    return new StorageError(`${storage} refused to ${action} the ${entry} "${key}" (${kind})`);
+  };
 }
 
-/** A refusal of the device's app storage as our own error, with neither the value nor the platform's message. */
-export function documentRefusal(
-  action: 'read' | 'write' | 'remove',
-  key: string,
-  cause: unknown,
-): StorageError {
-  const kind = cause instanceof Error ? cause.name : typeof cause;
-  return new StorageError(`the app storage refused to ${action} the document "${key}" (${kind})`);
-}
+/** A refusal of the platform's secure storage. */
+export const storageRefusal = refusalsOf('the secure storage', 'entry');
+
+/** A refusal of the device's app storage. */
+export const documentRefusal = refusalsOf('the app storage', 'document');

@@ -1,10 +1,7 @@
-import type { StorageError } from '../service/errors';
-import type { KeyValueStore } from './keyValue';
-
-type Refusal = (action: 'read' | 'write' | 'remove', key: string, cause: unknown) => StorageError;
+import type { KeyValueStore, StorageRefusal } from './keyValue';
 
 /** The browser's localStorage as a key-value store, its refusals turned into our errors by `refusal`. */
-export function localStorageStore(refusal: Refusal): KeyValueStore {
+export function localStorageStore(refusal: StorageRefusal): KeyValueStore {
   return {
     async read(key) {
       try {

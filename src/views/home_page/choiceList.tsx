@@ -1,15 +1,6 @@
 import { useId, useRef, useState } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Dialog,
-  Icon,
-  List,
-  Surface,
-  Text,
-  TouchableRipple,
-  useTheme,
-  type MD2Theme,
-} from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Icon, List, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
 import {
   isSpace,
@@ -19,7 +10,7 @@ import {
   RADIO_GROUP,
   type KeyPress,
 } from '../../widget/keyboardMoves';
-import { useShutOffPage } from '../../widget/pageShutOff';
+import { ModalDialog, type Focusable } from '../../widget/modalDialog';
 
 export interface ChoiceListProps {
   /** The list's name for screen readers, also the title of its dialog. */
@@ -30,9 +21,6 @@ export interface ChoiceListProps {
   locked?: boolean;
   onPick(entry: string): void;
 }
-
-/** A focusable entry of the dialog; the browser build's views can take the focus. */
-type Focusable = View & { focus?: () => void };
 
 /**
  * A drop-down choice list. It shows as chosen the first entry equal to its value, nothing when none
@@ -54,7 +42,6 @@ export function ChoiceList({ name, entries, value, locked = false, onPick }: Cho
   const closed = entries.length === 0 || locked;
   const shown = chosen < 0 ? '' : entries[chosen];
   const close = () => setOpen(false);
-  useShutOffPage(open);
 
   const pick = (entry: string) => {
     setOpen(false);
@@ -95,49 +82,32 @@ export function ChoiceList({ name, entries, value, locked = false, onPick }: Cho
           <Icon source="menu-down" size={24} color={closed ? theme.colors.disabled : theme.colors.text} />
         </View>
       </TouchableRipple>
-      <Modal
+      <ModalDialog
         visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-        onShow={() => focusTarget.current?.focus?.()}
-        aria-label={name}
+        title={name}
+        onDismiss={close}
+        initialFocus={focusTarget}
+        style={styles.dialog}
       >
-        <View style={styles.window}>
-          {/*
-            A tap beside the dialog closes it, as the toolkit's dialogs do. It is no control of its own:
-            a plain view that answers touches, which a browser never gives the focus, as it would any
-            pressable.
-          */}
-          <View
-            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={close}
-          />
-          <Surface style={[styles.dialog, { borderRadius: theme.roundness }]}>
-            {/* Below the screen's own heading, which stays the one top-level heading. */}
-            <Dialog.Title aria-level={2}>{name}</Dialog.Title>
-            <Dialog.ScrollArea>
-              <ScrollView nativeID={entriesId} role="radiogroup" aria-label={name}>
-                {entries.map((entry, position) => (
-                  <List.Item
-                    // Names may repeat, so the position tells the entries apart.
-                    key={position}
-                    ref={position === Math.max(chosen, 0) ? focusTarget : undefined}
-                    title={entry}
-                    role="radio"
-                    aria-label={entry}
-                    aria-checked={position === chosen}
-                    right={(props) => (position === chosen ? <List.Icon {...props} icon="check" /> : null)}
-                    onPress={() => pick(entry)}
-                    {...keyboardProps((press) => entryKey(entry, press))}
-                  />
-                ))}
-              </ScrollView>
-            </Dialog.ScrollArea>
-          </Surface>
-        </View>
-      </Modal>
+        <Dialog.ScrollArea>
+          <ScrollView nativeID={entriesId} role="radiogroup" aria-label={name}>
+            {entries.map((entry, position) => (
+              <List.Item
+                // Names may repeat, so the position tells the entries apart.
+                key={position}
+                ref={position === Math.max(chosen, 0) ? focusTarget : undefined}
+                title={entry}
+                role="radio"
+                aria-label={entry}
+                aria-checked={position === chosen}
+                right={(props) => (position === chosen ? <List.Icon {...props} icon="check" /> : null)}
+                onPress={() => pick(entry)}
+                {...keyboardProps((press) => entryKey(entry, press))}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </ModalDialog>
     </>
   );
 }
@@ -146,7 +116,6 @@ const styles = StyleSheet.create({
   anchor: { borderBottomWidth: 1, minWidth: 120 },
   anchorRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   shown: { flexShrink: 1, fontSize: 16, marginRight: 4 },
-  window: { flex: 1, justifyContent: 'center' },
-  // The toolkit's dialog: inset from the sides, raised high, never taller than most of the window.
-  dialog: { marginHorizontal: 26, elevation: 24, maxHeight: '80%', paddingBottom: 24 },
+  // Never taller than most of the window.
+  dialog: { maxHeight: '80%', paddingBottom: 24 },
 });
