@@ -2,7 +2,7 @@ import { readCompanyHits, readPlanList } from '../../model/answers';
 import type { DataModel } from '../../model/data_model';
 import { enteredClientOf, nextClientOf } from '../../model/enteredClient';
 import type { Record as PlanRecord } from '../../model/plane_model';
-import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
+import { BAR_TARGETS, bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
 import { entered, moved } from '../../outbox/moves';
 import { outboxSender, type OutboxSender } from '../../outbox/outboxSender';
 import { bodyText, logFailure, sendRequest } from '../../service';
@@ -14,7 +14,11 @@ import { ScreenState } from '../screenState';
 import { agentForSending, showSendingNotice, type SendingEnd } from './clientSending';
 import { DraftBinding } from './draftBinding';
 import { FORM_FIELDS, type FormText } from './formRules';
+import { beginClientListLoad } from '../users_info/clientListLoad';
 import { searchStatus } from './searchStatus';
+
+/** The longest a tap on "List" waits for the list request to leave before the screen changes. */
+const LIST_TAP_WAIT_MS = 100;
 
 /**
  * The client entry screen's state: the company search first, then the new-client form for the chosen
@@ -309,8 +313,14 @@ export class _HomePageState extends ScreenState {
     this.draftBinding.save(this);
   }
 
-  /** A tap on the bottom bar's item at this index. */
-  barTap(index: BottomBarIndex): Promise<void> {
+  /**
+   * A tap on the bottom bar's item at this index. "List" begins the list's load and changes the screen
+   * once its request is on its way (see clientListLoad.ts), or after LIST_TAP_WAIT_MS at most: a
+   * keychain that is slow to answer holds up the screen no longer than that.
+   */
+  async barTap(index: BottomBarIndex): Promise<void> {
+    if (BAR_TARGETS[index] === '/usersInfo')
+      await settledWithin(beginClientListLoad().sent, LIST_TAP_WAIT_MS);
     return bottomBarTap('homePage', index, this.navigator, () => this.logOut());
   }
 
@@ -318,4 +328,13 @@ export class _HomePageState extends ScreenState {
   logOut(): Promise<void> {
     return this.logOutQuestion.ask();
   }
+}
+
+/** Waits until `work` settles, or `ms` at most. */
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work, cap]).finally(() => clearTimeout(timer));
 }

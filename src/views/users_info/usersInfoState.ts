@@ -1,21 +1,23 @@
-import { readClientList } from '../../model/answers';
 import type { Record } from '../../model/listOfClient_model';
 import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
 import { moved, type OutboxEntry } from '../../outbox/moves';
 import { outboxSender } from '../../outbox/outboxSender';
-import { bodyText, logFailure, sendRequest } from '../../service';
+import { logFailure } from '../../service';
 import { clientDrafts } from '../../store/clientDraft';
 import { forgetAtLogOut } from '../../store/logOut';
 import { outbox } from '../../store/outbox';
-import { requireAgent, SecureStorege } from '../../store/secureStorege';
 import { LogOutQuestion } from '../logOutQuestion';
 import { openClientDetail } from '../page_info/pageInfoState';
 import { ScreenState } from '../screenState';
+import { fetchClients, storedAgent, takeClientListLoad } from './clientListLoad';
 
 /** Said when the agent has no clients. */
 export const NO_CLIENTS = 'Nessun cliente';
 
-/** The state of one client list screen. Each screen loads the agent's clients once, after its first frame. */
+/**
+ * The state of one client list screen. Each screen loads the agent's clients once: it takes the load
+ * that the tap on "List" began, or begins one when it mounts.
+ */
 export class _Users_infoState extends ScreenState {
   /** The clients of the last load of the run, shared by every list screen; a new screen shows them at once. */
   static _listOfUsers: Record[] = [];
@@ -26,8 +28,11 @@ export class _Users_infoState extends ScreenState {
    */
   private static _logOutGeneration = 0;
 
-  /** True while this screen's load is under way; only the progress bar reads it. */
-  loading = false;
+  /**
+   * True while this screen's load is under way; only the progress bar reads it. The load starts as
+   * the screen mounts, so the first frame shows it already.
+   */
+  loading = true;
   /** True once this screen's load had a good answer without clients, which the screen says. */
   noClients = false;
   /** The clients of the outbox, in the order entered: the section "Da inviare" above the list. */
@@ -123,23 +128,13 @@ export class _Users_infoState extends ScreenState {
   }
 
   /** The stored agent identifier, written to the debug log as one line. */
-  async getIsur_id(): Promise<string | null> {
-    const agent = await SecureStorege.getUsername();
-    // Quoted as JSON, so that whatever the identifier holds it stays on one line.
-    console.log(`Client list for the agent ${agent === null ? '(none stored)' : JSON.stringify(agent)}`);
-    return agent;
+  getIsur_id(): Promise<string | null> {
+    return storedAgent();
   }
 
   /** The agent's clients in the answer's order; none on a status other than 200. Throws on a bad answer. */
   async _getList(agent: string): Promise<Record[]> {
-    return (await this.fetchClients(agent)) ?? [];
-  }
-
-  /** The agent's clients, or null for an answer with a status other than 200. */
-  private async fetchClients(agent: string): Promise<Record[] | null> {
-    const answer = await sendRequest('clientList', { agent });
-    const text = bodyText(answer);
-    return readClientList(answer.status, text);
+    return (await fetchClients(agent)) ?? [];
   }
 
   /** A tap on item `position`: the detail is pushed over the list with the client found there at the tap. */
@@ -168,13 +163,8 @@ export class _Users_infoState extends ScreenState {
 
   private async loadClients(): Promise<void> {
     const generation = _Users_infoState._logOutGeneration;
-    this.loading = true;
-    this.rebuild();
     try {
-      const agent = requireAgent(await this.getIsur_id());
-      // The section of the outbox shows whatever the list's answer is.
-      await outbox.load(agent).catch((error: unknown) => logFailure('Outbox read', error));
-      const clients = await this.fetchClients(agent);
+      const clients = await takeClientListLoad().clients;
       if (generation === _Users_infoState._logOutGeneration) {
         _Users_infoState._listOfUsers = clients ?? [];
         // A refusal empties the list as a good answer does, but only a good one says there is nobody.
