@@ -1,13 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { APP_TITLE, CommonHeader } from '../../main';
 import { formatDisplay } from '../../model/dateTime';
 import type { Record } from '../../model/listOfClient_model';
 import { black87, headingColor, wrapLongWords } from '../../theme';
-import { LOADING } from '../../widget/busyButton';
+import { LoadingBar } from '../../widget/loadingBar';
 import { useLeave } from '../routeAccess';
 import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
@@ -68,7 +68,7 @@ export function Page_info() {
     <View style={styles.page}>
       <CommonHeader backTo="/usersInfo" />
       <View role="main" style={styles.scroll}>
-        {state.loading ? <ProgressBar indeterminate accessibilityLabel={LOADING} /> : null}
+        {state.loading ? <LoadingBar /> : null}
         {clientRecord === undefined ? null : (
           // The lines stand still whenever they fit; on a small phone the last ones are scrolled to.
           <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>

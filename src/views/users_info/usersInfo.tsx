@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { FlatList, Text as PlainText, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomBar, CommonHeader } from '../../main';
 import type { Record } from '../../model/listOfClient_model';
 import type { BottomBarIndex } from '../../navigation';
-import { LOADING } from '../../widget/busyButton';
+import { LoadingBar } from '../../widget/loadingBar';
 import { ConfirmDialog } from '../../widget/confirmDialog';
 import { StatusRegion } from '../../widget/statusRegion';
 import { visuallyHidden } from '../../widget/visuallyHidden';
@@ -46,9 +46,7 @@ export function Users_info() {
           {TITLE}
         </PlainText>
         <StatusRegion text={state.status} />
-        <View style={styles.topGap}>
-          {state.loading ? <ProgressBar indeterminate accessibilityLabel={LOADING} /> : null}
-        </View>
+        <View style={styles.topGap}>{state.loading ? <LoadingBar /> : null}</View>
         <FlatList
           style={styles.list}
           // The outbox's clients show above the back-office's, whether or not its list could be read.

@@ -1,0 +1,48 @@
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { primaryColor } from '../theme';
+import { LOADING } from './busyButton';
+
+/**
+ * The bar that shows a screen loading, drawn as the toolkit's indeterminate progress bar is (4 high, the
+ * primary colour on a 38 % track), named for screen readers. In a browser the toolkit animates its bar
+ * from script at every frame and measures its width first, which kept the page's thread busy while the
+ * screen's answer came in; here the browser animates it by itself.
+ */
+export function LoadingBar() {
+  return (
+    <View role="progressbar" aria-label={LOADING} aria-busy style={styles.track}>
+      <View style={styles.fill} />
+    </View>
+  );
+}
+
+/** The browser's keyframe animation, which the web build of React Native takes as style members. */
+interface KeyframeStyle extends ViewStyle {
+  animationKeyframes: { [step: string]: { transform: string } }[];
+  animationDuration: string;
+  animationTimingFunction: string;
+  animationIterationCount: string;
+}
+
+const sweep: KeyframeStyle = {
+  width: '60%',
+  height: '100%',
+  backgroundColor: primaryColor,
+  animationKeyframes: [
+    {
+      '0%': { transform: 'translateX(-100%) scaleX(0.2)' },
+      '50%': { transform: 'translateX(30%) scaleX(1)' },
+      '100%': { transform: 'translateX(170%) scaleX(0.2)' },
+    },
+  ],
+  animationDuration: '2s',
+  animationTimingFunction: 'ease-in-out',
+  animationIterationCount: 'infinite',
+};
+
+const styles = StyleSheet.create({
+  // The primary colour at 38 %, the toolkit's track.
+  track: { height: 4, overflow: 'hidden', backgroundColor: `${primaryColor}61` },
+  fill: sweep,
+});
