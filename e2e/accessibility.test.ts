@@ -16,13 +16,14 @@ import {
   loginButton,
   newClient,
   notice,
+  openVerdiForm,
   passwordField,
+  SAVED,
   searchField,
   statusRegion,
   submitButton,
   textField,
   VERDI,
-  SAVED,
 } from './support/screens';
 
 // The colours that the screens keep as they are given, though they fall short of the contrast rule.
@@ -205,11 +206,7 @@ test('each screen change moves the focus to the new screen’s heading and names
     },
     {
       change: 'hit → form',
-      act: async () => {
-        await searchField(page).fill('Verdi');
-        await page.getByRole('button', { name: VERDI, exact: true }).click();
-        await expect(textField(page, 'Nome')).toBeVisible();
-      },
+      act: () => chooseCompany(page, 'Verdi', VERDI),
       heading: 'Inserimento Cliente',
       title: 'Inserimento Cliente – Agenti',
       bar: true,
@@ -279,8 +276,7 @@ test('"Invia" with fields in error marks them invalid, described by their error 
   page,
   run,
 }) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const fields = [
     { name: 'Nome', error: 'Incorrect format' },
     { name: 'Cognome', error: 'Incorrect format' },
@@ -311,8 +307,7 @@ test('with a choice dialog open, nothing behind it can be reached, and the page 
   page,
   run,
 }) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   expect(await reachableNodes(page, 'button', 'Invia')).toBe(1);
 
   await choiceList(page, 'Barcode').click();
@@ -477,8 +472,7 @@ test('the outbox: its notice, the bar\'s count read once, a headed section of na
   run,
   backoffice,
 }) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const reachable = await unreachable(page, run.backofficeUrl);
   await fillClient(page, newClient());
   await submitButton(page).click();
@@ -527,8 +521,7 @@ test('a refused card\'s buttons say whose they are; "Elimina" and the log-out as
   run,
   backoffice,
 }) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   await backoffice.arm({ ...jsonAnswer('POST', PATHS.clientCreate, 422, { status: 'error' }), hold: true });
   await fillClient(page, newClient());
   await submitButton(page).click();

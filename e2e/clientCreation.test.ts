@@ -91,8 +91,7 @@ for (const sending of SENDINGS) {
   }, testInfo) => {
     test.setTimeout(TEST_MS + RETRY_MS + (sending.slow ? CREATION_DEADLINE_MS : 0));
     const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
-    const recorded = async () =>
-      (await backoffice.clients()).filter((record) => record.email === client.email);
+    const recorded = () => backoffice.clientsOf(client.email);
     await choose(page, 'Piano', 'Piano Premium');
     await choose(page, 'Barcode', 'No');
 
@@ -152,5 +151,5 @@ test('a double tap on "Invia" while the creation is under way sends one client',
   await expect(notice(page, 'Success!')).toBeVisible();
   await expect(textField(page, 'Nome')).toHaveValue('');
   expect(creations).toHaveLength(1);
-  expect((await backoffice.clients()).filter((record) => record.email === client.email)).toHaveLength(1);
+  expect(await backoffice.clientsOf(client.email)).toHaveLength(1);
 });

@@ -8,6 +8,7 @@ import {
   choose,
   logIn,
   notice,
+  SAVED,
   searchField,
   startNewClient,
   submitButton,
@@ -68,7 +69,7 @@ test('an uncertain sending survives a reload in the outbox, and is looked up, no
     times: 2,
   });
   await submitButton(page).click();
-  await expect(notice(page, 'Salvato: sarà inviato appena possibile')).toBeVisible();
+  await expect(notice(page, SAVED)).toBeVisible();
   await expect(textField(page, 'Nome')).toHaveValue('');
 
   await page.reload();
@@ -79,7 +80,7 @@ test('an uncertain sending survives a reload in the outbox, and is looked up, no
   await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: 90_000 });
 
   expect(creations).toEqual([]);
-  expect((await backoffice.clients()).filter((record) => record.email === client.email)).toHaveLength(1);
+  expect(await backoffice.clientsOf(client.email)).toHaveLength(1);
 });
 
 test('a reload right after a sent client shows the form of that company', async ({ page, run }) => {

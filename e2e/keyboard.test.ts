@@ -7,17 +7,16 @@ import {
   barItem,
   choiceEntry,
   choiceList,
-  chooseCompany,
   fillClient,
   logIn,
   loginButton,
   newClient,
   notice,
+  openVerdiForm,
   passwordField,
   searchField,
   submitButton,
   textField,
-  VERDI,
 } from './support/screens';
 
 const ITEMS = ['Home', 'List', 'Logout'] as const;
@@ -56,8 +55,7 @@ onEachPhone(() => {
     ['Barcode', 'Si'],
   ] as const) {
     test(`the ${list} dialog takes the focus, keeps it, and closes on Escape`, async ({ page, run }) => {
-      await logIn(page, run.agent);
-      await chooseCompany(page, 'Verdi', VERDI);
+      await openVerdiForm(page, run.agent);
       await expect(choiceList(page, 'Piano')).toContainText('Piano Base');
 
       await choiceList(page, list).click();
@@ -81,8 +79,7 @@ onEachPhone(() => {
 
   for (const key of ['Space', 'ArrowDown', 'Alt+ArrowDown', 'Enter']) {
     test(`${key} on a choice list opens it, with the focus on the chosen entry`, async ({ page, run }) => {
-      await logIn(page, run.agent);
-      await chooseCompany(page, 'Verdi', VERDI);
+      await openVerdiForm(page, run.agent);
       await choiceList(page, 'Barcode').focus();
 
       await page.keyboard.press(key);
@@ -100,8 +97,7 @@ onEachPhone(() => {
     page,
     run,
   }) => {
-    await logIn(page, run.agent);
-    await chooseCompany(page, 'Verdi', VERDI);
+    await openVerdiForm(page, run.agent);
     await expect(choiceList(page, 'Piano')).toContainText('Piano Base');
     await choiceList(page, 'Piano').click();
     await expect(choiceEntry(page, 'Piano Base')).toBeFocused();
@@ -162,8 +158,7 @@ onEachPhone(() => {
     page,
     run,
   }) => {
-    await logIn(page, run.agent);
-    await chooseCompany(page, 'Verdi', VERDI);
+    await openVerdiForm(page, run.agent);
     await expect(textField(page, 'Email')).toHaveAttribute('type', 'email');
     await expect(textField(page, 'Email')).toHaveAttribute('autocapitalize', 'none');
 
@@ -176,8 +171,7 @@ onEachPhone(() => {
   });
 
   test('with a dialog open, the check button behind it cannot be pressed', async ({ page, run }) => {
-    await logIn(page, run.agent);
-    await chooseCompany(page, 'Verdi', VERDI);
+    await openVerdiForm(page, run.agent);
     await fillClient(page, newClient());
     const creations = watchCreations(page);
     const check = (await submitButton(page).boundingBox())!;

@@ -3,16 +3,15 @@ import { jsonAnswer, PATHS } from './support/backofficeControl';
 import { creationKeys, outboxSection, recordedOnce, unreachable } from './support/outbox';
 import {
   barItem,
-  chooseCompany,
   fillClient,
-  logIn,
   newClient,
   notice,
+  openVerdiForm,
+  SAVED,
   submitButton,
   textField,
   type NewClient,
   VERDI,
-  SAVED,
 } from './support/screens';
 import { RETRY_MS } from './support/timeLimits';
 
@@ -30,8 +29,7 @@ test('two clients entered while the back-office is unreachable wait, survive a r
   backoffice,
 }, testInfo) => {
   test.setTimeout(RETRY_MS * 3);
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const reachable = await unreachable(page, run.backofficeUrl);
   const first = newClient();
   const second = newClient();
@@ -66,7 +64,9 @@ test('two clients entered while the back-office is unreachable wait, survive a r
   expect(Number(a.id)).toBeLessThan(Number(b.id));
   await expect(outboxSection(page)).toHaveCount(0);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List');
-  expect(new Set(keys.filter((key) => key !== undefined)).size).toBeLessThanOrEqual(2);
+  // One key per client, on every one of its sendings.
+  expect(keys).not.toContain(undefined);
+  expect(new Set(keys).size).toBe(2);
 });
 
 test('the browser coming back online tries the outbox at once', async ({
@@ -74,8 +74,7 @@ test('the browser coming back online tries the outbox at once', async ({
   run,
   backoffice,
 }, testInfo) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   await page.context().setOffline(true);
   const client = newClient();
   await enter(page, client, SAVED);
@@ -93,8 +92,7 @@ test('a client recorded whose answer is lost is recorded once, with one key on e
   backoffice,
 }) => {
   test.setTimeout(RETRY_MS * 2);
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const client = newClient();
   const keys = creationKeys(page);
   // Recorded, then the connection drops (Chromium tries twice more, dropped too); the list cannot tell.
@@ -117,8 +115,7 @@ test('a refused client is set aside and the next one is sent; "Elimina" asks, th
   run,
   backoffice,
 }) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const reachable = await unreachable(page, run.backofficeUrl);
   const refused = newClient();
   const next = newClient();
@@ -134,7 +131,7 @@ test('a refused client is set aside and the next one is sent; "Elimina" asks, th
   await expect(page.getByText(`Email: ${refused.email}`)).toBeVisible();
   await expect(page.getByText(`Email: ${next.email}`)).toHaveCount(0);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
-  expect((await backoffice.clients()).filter((record) => record.email === refused.email)).toEqual([]);
+  expect(await backoffice.clientsOf(refused.email)).toEqual([]);
 
   // The card's button; the closed dialog's comes after it in the page.
   await page.getByRole('button', { name: 'Elimina', exact: true }).first().click();
@@ -153,8 +150,7 @@ test('"Modifica" takes a refused client back into the form, with its company, te
   run,
   backoffice,
 }) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const client = newClient();
   const keys = creationKeys(page);
   // A refusal while the form is on screen: the texts stay there, nothing goes to the outbox.
@@ -191,8 +187,7 @@ test('log-out with a waiting client asks; "Annulla" keeps everything, "Esci comu
   page,
   run,
 }) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const reachable = await unreachable(page, run.backofficeUrl);
   const client = newClient();
   await enter(page, client, SAVED);

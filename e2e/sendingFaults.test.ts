@@ -5,16 +5,17 @@ import { jsonAnswer, PATHS, watchCreations } from './support/backofficeControl';
 import { creationKeys, recordedOnce } from './support/outbox';
 import {
   barItem,
-  chooseCompany,
   choose,
+  choiceList,
+  chooseCompany,
   fillClient,
-  logIn,
   newClient,
   notice,
+  openVerdiForm,
+  SAVED,
   submitButton,
   textField,
   VERDI,
-  SAVED,
 } from './support/screens';
 import { RETRY_MS } from './support/timeLimits';
 
@@ -27,8 +28,7 @@ for (const how of ['a reload', 'a second tab'] as const) {
     backoffice,
   }) => {
     test.setTimeout(RETRY_MS * 2);
-    await logIn(page, run.agent);
-    await chooseCompany(page, 'Verdi', VERDI);
+    await openVerdiForm(page, run.agent);
     const client = newClient();
     const creations = watchCreations(page);
     await backoffice.arm({ method: 'POST', path: PATHS.clientCreate, hold: true, afterHandling: true });
@@ -51,7 +51,7 @@ for (const how of ['a reload', 'a second tab'] as const) {
     await recordedOnce(backoffice, client.email);
     await expect(barItem(other, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
     expect(otherCreations).toEqual([]);
-    expect((await backoffice.clients()).filter((record) => record.email === client.email)).toHaveLength(1);
+    expect(await backoffice.clientsOf(client.email)).toHaveLength(1);
   });
 }
 
@@ -61,8 +61,7 @@ test('the same client as one in the list, whose creation answers 500 and records
   backoffice,
 }) => {
   test.setTimeout(RETRY_MS * 2);
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const client = newClient();
   await fillClient(page, client);
   await submitButton(page).click();
@@ -76,12 +75,11 @@ test('the same client as one in the list, whose creation answers 500 and records
   await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
   // At its next try the outbox sends it again: now there are two.
   await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
-  expect((await backoffice.clients()).filter((record) => record.email === client.email)).toHaveLength(2);
+  expect(await backoffice.clientsOf(client.email)).toHaveLength(2);
 });
 
 test('the texts cannot change while their client is being sent', async ({ page, run, backoffice }) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const client = newClient();
   await backoffice.arm({ method: 'POST', path: PATHS.clientCreate, hold: true });
   await fillClient(page, client);
@@ -89,7 +87,7 @@ test('the texts cannot change while their client is being sent', async ({ page, 
   await expect(submitButton(page)).toHaveAttribute('aria-busy', 'true');
 
   for (const name of ['Nome', 'Cognome', 'Email']) await expect(textField(page, name)).not.toBeEditable();
-  await expect(page.getByRole('combobox', { name: 'Piano' })).toBeDisabled();
+  await expect(choiceList(page, 'Piano')).toBeDisabled();
   await expect(page.getByRole('button', { name: VERDI })).toBeDisabled();
   await backoffice.release();
   await expect(notice(page, 'Success!')).toBeVisible();
@@ -104,8 +102,7 @@ test('a creation held while the agent goes to the list and back and types anothe
   run,
   backoffice,
 }) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const first = newClient();
   await backoffice.arm({ ...jsonAnswer('POST', PATHS.clientCreate, 500, { status: 'error' }), hold: true });
   await fillClient(page, first);
@@ -130,8 +127,7 @@ test('a client that waits never holds up another: the list answers 503, and a di
   run,
   backoffice,
 }) => {
-  await logIn(page, run.agent);
-  await chooseCompany(page, 'Verdi', VERDI);
+  await openVerdiForm(page, run.agent);
   const first = newClient();
   await backoffice.arm(jsonAnswer('POST', PATHS.clientCreate, 500, { status: 'error' }));
   await backoffice.arm({ ...jsonAnswer('GET', PATHS.clientList, 503, { status: 'error' }), times: 1000 });

@@ -7,14 +7,15 @@ import { onEachPhone, PHONES } from './support/phones';
 import {
   barItem,
   choiceList,
-  chooseCompany,
   hitButtons,
   lineForTheEye,
   logIn,
+  openVerdiForm,
   searchField,
   statusRegion,
   submitButton,
   textField,
+  VERDI,
 } from './support/screens';
 import type { RunInfo } from './support/runInfo';
 
@@ -172,10 +173,8 @@ onEachPhone(({ name, viewport }) => {
       page,
       run,
     }) => {
-      const company = 'C0003 - Verdi & Figli S.n.c.';
-      await logIn(page, run.agent);
-      await chooseCompany(page, 'Verdi', company);
-      const parts = formParts(page, company);
+      await openVerdiForm(page, run.agent);
+      const parts = formParts(page, VERDI);
       if (errors) {
         await submitButton(page).click();
         const texts = page.getByText(/^(Incorrect format|Incrorrect email address)$/);
@@ -201,8 +200,7 @@ onEachPhone(({ name, viewport }) => {
 
 onEachPhone(({ viewport }) => {
   test("the form's last control can be scrolled clear of the check button", async ({ page, run }) => {
-    await logIn(page, run.agent);
-    await chooseCompany(page, 'Verdi', 'C0003 - Verdi & Figli S.n.c.');
+    await openVerdiForm(page, run.agent);
     const box = (await textField(page, 'Nome').boundingBox())!;
     await page.mouse.move(box.x + 10, box.y + 10);
     await page.mouse.wheel(0, viewport.height);

@@ -52,7 +52,7 @@ test('the typical run: log in, find a company, enter a client, find it in the li
   await expect(item).toContainText('Piano: Piano Plus');
 
   // What the back-office recorded: the second plan, and "No" (barcode 0), which it keeps as a QR-code client.
-  const recorded = (await backoffice.clients()).filter((record) => record.email === client.email);
+  const recorded = await backoffice.clientsOf(client.email);
   expect(recorded).toMatchObject([
     {
       firstname: client.firstname,

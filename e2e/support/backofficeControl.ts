@@ -80,6 +80,11 @@ export class BackofficeControl {
     return answer.document.records;
   }
 
+  /** Those of `clients()` with this e-mail address. */
+  async clientsOf(email: string): Promise<ClientRecord[]> {
+    return (await this.clients()).filter((record) => record.email === email);
+  }
+
   private async call(
     method: string,
     pathAndQuery: string,

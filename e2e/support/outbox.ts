@@ -38,7 +38,7 @@ export const outboxCard = (page: Page, email: string): Locator =>
     .filter({ has: page.getByText(/^(In attesa|Rifiutato)$/) })
     .last();
 
-/** The back-office's clients of this address, once there are `count` of them (waits up to `timeout`). */
+/** The back-office's one client of this address, once there is exactly one (waits up to `timeout`). */
 export async function recordedOnce(
   backoffice: BackofficeControl,
   email: string,
@@ -48,7 +48,7 @@ export async function recordedOnce(
   await expect
     .poll(
       async () => {
-        found = (await backoffice.clients()).filter((record) => record.email === email);
+        found = await backoffice.clientsOf(email);
         return found.length;
       },
       { timeout },

@@ -81,6 +81,12 @@ export function newClient(): NewClient {
   return { firstname: 'Mario', lastname: 'Rossi', email: `mario.rossi.${tag}@example.com` };
 }
 
+/** Logs in and chooses the company most tests enter their clients for: its form then shows. */
+export async function openVerdiForm(page: Page, agent: RunInfo['agent']): Promise<void> {
+  await logIn(page, agent);
+  await chooseCompany(page, 'Verdi', VERDI);
+}
+
 /** Logs in, chooses the company and types a new client into the form; gives the client typed. */
 export async function startNewClient(
   page: Page,

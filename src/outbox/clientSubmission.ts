@@ -7,6 +7,7 @@ import { parseDecimalIntegerText } from '../model/integerText';
 import type { Record } from '../model/listOfClient_model';
 import { clientCreationBody } from '../model/newClient';
 import { bodyText, sendAbandonable, type JsonObject } from '../service';
+import { errorKind } from '../service/errors';
 
 /** How long each request of a sending waits for its whole answer, in milliseconds. */
 export interface SubmissionDeadlines {
@@ -53,9 +54,6 @@ async function withDeadline<T>(
 
 const seconds = (milliseconds: number) => `${milliseconds / 1000} s`;
 
-/** The error's kind alone: a platform's message may quote the address. */
-const kindOf = (error: unknown) => (error instanceof Error ? error.name : typeof error);
-
 /** The creation body of a client entered by this agent (throws ParseError for an identifier that is no integer). */
 export function creationBodyOf(agent: string, client: EnteredClient): JsonObject {
   return clientCreationBody({
@@ -95,7 +93,7 @@ export async function sendCreation(
       return got;
     });
   } catch (error) {
-    return { outcome: 'uncertain', reason: kindOf(error) };
+    return { outcome: 'uncertain', reason: errorKind(error) };
   }
   if (answer === NO_ANSWER) return { outcome: 'uncertain', reason: `no answer in ${seconds(deadline)}` };
   const { status } = answer;
@@ -122,7 +120,7 @@ export async function findMatches(agent: string, client: EnteredClient, deadline
       return clients;
     });
   } catch (error) {
-    return { ids: null, reason: error instanceof ListStatus ? error.message : kindOf(error) };
+    return { ids: null, reason: error instanceof ListStatus ? error.message : errorKind(error) };
   }
   if (records === NO_ANSWER) return { ids: null, reason: `no answer in ${seconds(deadline)}` };
   const scansBarcodes = client.barcodeFlag === 1n;

@@ -128,7 +128,7 @@ export class OutboxSender {
         }
         if (session !== this.store.session) return false;
         const next = entries.find((entry) => isWaiting(entry) && !tried.has(entry.key));
-        if (next === undefined) return entries.some(isWaiting) && session === this.store.session;
+        if (next === undefined) return entries.some(isWaiting);
         tried.add(next.key);
         let answered = false;
         const stopHearing = onServiceAnswer(() => {

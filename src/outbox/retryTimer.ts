@@ -9,8 +9,8 @@ export const realClock: TimerClock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export const FIRST_RETRY_MS = 5_000;
-export const LAST_RETRY_MS = 60_000;
+const FIRST_RETRY_MS = 5_000;
+const LAST_RETRY_MS = 60_000;
 
 /**
  * The next try while clients wait: first after 5 s, each wait twice the one before up to 60 s, and

@@ -10,7 +10,7 @@ export { decodeUtf8 };
 export type Decoder = (bytes: Uint8Array) => string;
 
 /** Strict ASCII: a byte above 127 is a decoding failure. */
-export function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array): string {
   for (let offset = 0; offset < bytes.length; offset++) {
     if (bytes[offset] > 0x7f)
       throw new DecodingError(`the ASCII body holds a byte above 127 at offset ${offset}`);

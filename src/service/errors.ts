@@ -39,10 +39,11 @@ export function logFailure(operation: string, error: unknown): void {
     error instanceof ParseError ||
     error instanceof StorageError ||
     error instanceof MissingAgentError;
-  const detail = known ? `${error.name}: ${error.message}` : `unexpected ${describe(error)}`;
+  const detail = known ? `${error.name}: ${error.message}` : `unexpected ${errorKind(error)}`;
   console.info(`${operation} failed: ${detail}`);
 }
 
-function describe(error: unknown): string {
+/** An error's kind alone, for a log line: its message may quote an address or hold what was read. */
+export function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }

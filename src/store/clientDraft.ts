@@ -5,7 +5,7 @@ import {
   type EnteredClient,
 } from '../model/enteredClient';
 import { requireObject, stringMember } from '../model/jsonShape';
-import { logFailure, ParseError } from '../service/errors';
+import { errorKind, logFailure, ParseError } from '../service/errors';
 import type { JsonObject } from '../service/json';
 import { readJson } from '../service/jsonRead';
 import { writeJson } from '../service/jsonWrite';
@@ -117,9 +117,7 @@ class ClientDrafts {
       return readDraft(text);
     } catch (error) {
       // The kind alone: the message of a reader may be long, and nothing of the client belongs here.
-      console.log(
-        `Client draft removed: it cannot be read (${error instanceof Error ? error.name : typeof error})`,
-      );
+      console.log(`Client draft removed: it cannot be read (${errorKind(error)})`);
       // A newer write waiting its turn replaces it anyway.
       if (this.waiting === null) void this.enqueue({ remove: true });
       return null;

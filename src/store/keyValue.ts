@@ -1,4 +1,4 @@
-import { StorageError } from '../service/errors';
+import { errorKind, StorageError } from '../service/errors';
 
 /** What the app needs of the platform's key-value storage: one text under a key, or nothing. */
 export interface KeyValueStore {
@@ -30,7 +30,7 @@ export type StorageRefusal = (
  */
 function refusalsOf(storage: string, entry: string): StorageRefusal {
   return (action, key, cause) => {
-    const kind = cause instanceof Error ? cause.name : typeof cause;
+    const kind = errorKind(cause);
     return new StorageError(`${storage} refused to ${action} the ${entry} "${key}" (${kind})`);
   };
 }

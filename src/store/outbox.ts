@@ -1,7 +1,7 @@
 import { enteredClientJson, readEnteredClient } from '../model/enteredClient';
 import { arrayMember, requireObject, stringMember } from '../model/jsonShape';
 import type { EntriesChange, OutboxEntry, OutboxState } from '../outbox/moves';
-import { ParseError } from '../service/errors';
+import { errorKind, ParseError } from '../service/errors';
 import type { JsonObject, JsonValue } from '../service/json';
 import { readJson } from '../service/jsonRead';
 import { writeJson } from '../service/jsonWrite';
@@ -65,6 +65,8 @@ export class Outbox {
   private logOuts = 0;
   private agent: string | null = null;
   private entries: readonly OutboxEntry[] = [];
+  /** What `entries` hold, written as the device keeps them. */
+  private shownText = documentText([]);
   private readonly listeners = new Set<() => void>();
 
   /** Changes at every log-out: a change asked for in an ended session changes nothing. */
@@ -130,9 +132,7 @@ export class Outbox {
     } catch (error) {
       await store.write(SET_ASIDE_KEY, text);
       // The kind alone: the text holds clients' data.
-      console.log(
-        `Outbox set aside: it cannot be read (${error instanceof Error ? error.name : typeof error})`,
-      );
+      console.log(`Outbox set aside: it cannot be read (${errorKind(error)})`);
       return { all: [], setAside: true };
     }
   }
@@ -150,13 +150,13 @@ export class Outbox {
   }
 
   private show(agent: string | null, entries: readonly OutboxEntry[]): void {
-    const same =
-      agent === this.agent &&
-      entries.length === this.entries.length &&
-      entries.every((entry, position) => entry === this.entries[position]);
+    // Each read makes new entries: only a change of what they hold is news to the screens.
+    const text = documentText(entries);
+    const same = agent === this.agent && text === this.shownText;
     this.agent = agent;
     if (same) return;
     this.entries = entries;
+    this.shownText = text;
     for (const listener of this.listeners) listener();
   }
 }

@@ -2,7 +2,7 @@ import { ConfirmDialog } from '../widget/confirmDialog';
 import type { LogOutQuestion } from './logOutQuestion';
 
 /** What the log-out would remove, in words. */
-export function unsentMessage(unsent: number): string {
+function unsentMessage(unsent: number): string {
   return unsent === 1
     ? '1 cliente non ancora inviato sarà rimosso da questo dispositivo.'
     : `${unsent} clienti non ancora inviati saranno rimossi da questo dispositivo.`;

@@ -1,5 +1,5 @@
 /** A notice fades in over 350 ms, starts fading out 2 s after it was placed, and is gone 350 ms later. */
-export const SHOW_MS = 2000;
+const SHOW_MS = 2000;
 export const FADE_MS = 350;
 
 /** What the queue needs of the overlay that draws the notices. */

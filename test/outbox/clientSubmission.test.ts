@@ -1,21 +1,18 @@
 import type { ServerResponse } from 'node:http';
 
 import { debugLog, forbidInLog } from '../setup/console';
-import { makeClientJson, type PlainJson } from '../support/builders';
+import { makeClientJson, makeEnteredClient, type PlainJson } from '../support/builders';
 import { JSON_UTF8 } from '../support/answers';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
-import type { EnteredClient } from '../../src/model/enteredClient';
 import { creationBodyOf, findMatches, lookUp, sendCreation } from '../../src/outbox/clientSubmission';
 
 const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
 const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 
 // Nothing of the client belongs in the log: not its names, its address, nor a password of the list.
-const CLIENT: EnteredClient = {
+const CLIENT = makeEnteredClient({
   companyText: 'C0042 - Rossi Impianti S.r.l.',
-  companyId: '12',
-  companyCode: 'C0042',
   companyName: 'Rossi Impianti S.r.l.',
   firstNameField: 'Anna',
   lastNameField: 'Verdi',
@@ -24,7 +21,7 @@ const CLIENT: EnteredClient = {
   planNumber: 2n,
   barcodeChoice: 'No',
   barcodeFlag: 0n,
-};
+});
 forbidInLog(CLIENT.emailField, CLIENT.firstNameField, CLIENT.lastNameField, makeClientJson().password);
 
 const BODY = creationBodyOf('42', CLIENT);

@@ -1,4 +1,4 @@
-import type { EnteredClient } from '../../src/model/enteredClient';
+import { makeEnteredClient } from '../support/builders';
 import {
   entered,
   moved,
@@ -8,19 +8,7 @@ import {
   type OutboxState,
 } from '../../src/outbox/moves';
 
-const CLIENT: EnteredClient = {
-  companyText: 'C0042 - Rossi',
-  companyId: '12',
-  companyCode: 'C0042',
-  companyName: 'Rossi',
-  firstNameField: 'Mario',
-  lastNameField: 'Rossi',
-  emailField: 'm@x.it',
-  planChoice: 'Piano Base',
-  planNumber: 1n,
-  barcodeChoice: 'Si',
-  barcodeFlag: 1n,
-};
+const CLIENT = makeEnteredClient();
 
 function entry(key: string, state: OutboxState, before: string[] | null = null): OutboxEntry {
   return { key, agent: '42', state, before, client: CLIENT };

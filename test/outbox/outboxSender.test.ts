@@ -2,11 +2,10 @@ import type { ServerResponse } from 'node:http';
 
 import { debugLog } from '../setup/console';
 import { jsonReply } from '../support/answers';
-import { makeClientJson } from '../support/builders';
+import { makeClientJson, makeEnteredClient } from '../support/builders';
 import { memoryFiles, memoryStore } from '../support/memoryStore';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
-import type { EnteredClient } from '../../src/model/enteredClient';
 import { entered, moved } from '../../src/outbox/moves';
 import { OutboxSender } from '../../src/outbox/outboxSender';
 import type { TimerClock } from '../../src/outbox/retryTimer';
@@ -19,19 +18,7 @@ jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/
 const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
 const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 
-const client = (email: string): EnteredClient => ({
-  companyText: 'C0042 - Rossi',
-  companyId: '12',
-  companyCode: 'C0042',
-  companyName: 'Rossi',
-  firstNameField: 'Mario',
-  lastNameField: 'Rossi',
-  emailField: email,
-  planChoice: 'Piano Base',
-  planNumber: 1n,
-  barcodeChoice: 'Si',
-  barcodeFlag: 1n,
-});
+const client = (email: string) => makeEnteredClient({ emailField: email });
 
 type Reply = (request: RecordedRequest, response: ServerResponse) => void;
 let server: TestServer;
@@ -178,7 +165,8 @@ test('while clients wait the timer tries again; once they are sent it stops', as
   expect(clock.timers).toHaveLength(1);
   replies.create = recording;
   clock.fire();
-  await sender.tryNow();
+  // The timer's own try sends it: nothing else is asked to.
+  while (store.getSnapshot().length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
 
   expect(recorded).toEqual(['a@x.it']);
   expect(store.getSnapshot()).toEqual([]);

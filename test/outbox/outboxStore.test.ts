@@ -1,22 +1,10 @@
 import { debugLog } from '../setup/console';
+import { AWKWARD_TEXTS, makeEnteredClient } from '../support/builders';
 import { memoryFiles } from '../support/memoryStore';
-import type { EnteredClient } from '../../src/model/enteredClient';
 import { entered, moved } from '../../src/outbox/moves';
 import { Outbox } from '../../src/store/outbox';
 
-const CLIENT: EnteredClient = {
-  companyText: 'C0042 - Caffè "Roma" \\ Srl',
-  companyId: '12',
-  companyCode: 'C0042',
-  companyName: 'Caffè "Roma" \\ Srl',
-  firstNameField: ' Anna  Maria ',
-  lastNameField: 'Rossi',
-  emailField: 'anna@rossi.it',
-  planChoice: 'Piano Gold',
-  planNumber: 9223372036854775807n,
-  barcodeChoice: 'No',
-  barcodeFlag: 0n,
-};
+const CLIENT = makeEnteredClient(AWKWARD_TEXTS);
 
 const stored = () => memoryFiles.entries.get('outbox');
 

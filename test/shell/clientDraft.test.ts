@@ -1,4 +1,5 @@
 import { debugLog } from '../setup/console';
+import { AWKWARD_TEXTS, makeEnteredClient } from '../support/builders';
 import { memoryStore } from '../support/memoryStore';
 import { RecordingNavigator } from '../support/navigator';
 import { clientDrafts, type ClientDraft } from '../../src/store/clientDraft';
@@ -10,21 +11,7 @@ jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/
 beforeEach(() => memoryStore.reset());
 
 function makeDraft(overrides: Partial<ClientDraft> = {}): ClientDraft {
-  return {
-    companyText: 'C0042 - Caffè "Roma" \\ Srl',
-    companyId: '12',
-    companyCode: 'C0042',
-    companyName: 'Caffè "Roma" \\ Srl',
-    firstNameField: ' Anna  Maria ',
-    lastNameField: 'Rossi',
-    emailField: 'anna@rossi.it',
-    planChoice: 'Piano Gold',
-    planNumber: 9223372036854775807n,
-    barcodeChoice: 'No',
-    barcodeFlag: 0n,
-    outboxKey: null,
-    ...overrides,
-  };
+  return { ...makeEnteredClient(AWKWARD_TEXTS), outboxKey: null, ...overrides };
 }
 
 const storedDraft = () => memoryStore.entries.get('clientDraft');

@@ -1,3 +1,4 @@
+import type { EnteredClient } from '../../src/model/enteredClient';
 import type { JsonObject, JsonValue } from '../../src/service/json';
 
 // Test data as the back-office sends it: plain objects that JSON.stringify turns into an answer body
@@ -153,3 +154,33 @@ function readValue(value: PlainJson): JsonValue {
   if (value !== null && typeof value === 'object') return asReadJson(value);
   return value;
 }
+
+/** A client as the entry form holds it, for company C0042. */
+export function makeEnteredClient(overrides: Partial<EnteredClient> = {}): EnteredClient {
+  return {
+    companyText: 'C0042 - Rossi',
+    companyId: '12',
+    companyCode: 'C0042',
+    companyName: 'Rossi',
+    firstNameField: 'Mario',
+    lastNameField: 'Rossi',
+    emailField: 'm@x.it',
+    planChoice: 'Piano Base',
+    planNumber: 1n,
+    barcodeChoice: 'Si',
+    barcodeFlag: 1n,
+    ...overrides,
+  };
+}
+
+/** What a kept client must carry through unchanged: quotes and a reverse solidus, blanks, the largest plan. */
+export const AWKWARD_TEXTS: Partial<EnteredClient> = {
+  companyText: 'C0042 - Caffè "Roma" \\ Srl',
+  companyName: 'Caffè "Roma" \\ Srl',
+  firstNameField: ' Anna  Maria ',
+  emailField: 'anna@rossi.it',
+  planChoice: 'Piano Gold',
+  planNumber: 9223372036854775807n,
+  barcodeChoice: 'No',
+  barcodeFlag: 0n,
+};

@@ -61,14 +61,8 @@ export class _Auth_pageState extends ScreenState {
       return;
     }
     const text = stored ?? '';
-    if (text !== '') {
-      markAgentLoggedIn();
-      this.navigator.replace('/homePage');
-    }
-    // Mostly nothing is stored and nothing typed yet: the first frame is not held up by a needless rebuild.
-    if (this.emailField === text) return;
-    this.emailField = text;
-    this.rebuild();
+    if (text !== '') this.enterApp();
+    this.setEmailField(text);
   }
 
   /** One login request per press; only a refusal by status is shown to the agent. */
@@ -99,12 +93,17 @@ export class _Auth_pageState extends ScreenState {
     if (admin.status !== 'success') return;
 
     // The client entry screen is on its way in; a refused write only means the next start asks again.
-    markAgentLoggedIn();
-    this.navigator.replace('/homePage');
+    this.enterApp();
     try {
       await SecureStorege.setUsername(admin.document.id);
     } catch (error) {
       logFailure('Storing the agent identifier', error);
     }
+  }
+
+  /** On to the client entry screen, as an agent known to be logged in. */
+  private enterApp(): void {
+    markAgentLoggedIn();
+    this.navigator.replace('/homePage');
   }
 }

@@ -85,9 +85,11 @@ export class _HomePageState extends ScreenState {
    * touch the device. Later calls start nothing and give the same work.
    */
   override onMount(): Promise<void> {
-    this.draftRestore ??= this.restoreDraft();
-    this.mounted ??= Promise.all([this.loadPlans(), this.draftRestore]).then(() => undefined);
-    void this.sender.start();
+    if (this.mounted === null) {
+      this.draftRestore = this.restoreDraft();
+      this.mounted = Promise.all([this.loadPlans(), this.draftRestore]).then(() => undefined);
+      void this.sender.start();
+    }
     return this.mounted;
   }
 

@@ -4,7 +4,7 @@
 export const NO_HITS = 'Nessuna azienda trovata';
 
 /** How many companies the hits shown are. */
-export function hitsFound(count: number): string {
+function hitsFound(count: number): string {
   return count === 1 ? '1 azienda trovata' : `${count} aziende trovate`;
 }
 

@@ -1,9 +1,9 @@
-import { readClientList } from '../../model/answers';
 import type { Record } from '../../model/listOfClient_model';
 import type { RouteName } from '../../navigation';
-import { bodyText, logFailure, sendRequest } from '../../service';
+import { logFailure } from '../../service';
 import { requireAgent, SecureStorege } from '../../store/secureStorege';
 import { ScreenState } from '../screenState';
+import { fetchClients } from '../users_info/clientListLoad';
 
 /** Where a pushed client detail goes: its route, with the identifier of the client it shows. */
 export interface ClientDetailHref {
@@ -88,9 +88,7 @@ export class _Page_infoState extends ScreenState {
 
   /** The stored agent's clients; null for an answer with a status other than 200. Throws on a bad answer. */
   private async agentClients(): Promise<Record[] | null> {
-    const agent = requireAgent(await SecureStorege.getUsername());
-    const answer = await sendRequest('clientList', { agent });
-    return readClientList(answer.status, bodyText(answer));
+    return fetchClients(requireAgent(await SecureStorege.getUsername()));
   }
 }
 

@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
+import { TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
 import type { Record } from '../../model/listOfClient_model';
-import { black87, headingColor, primaryColor, white24, wrapLongWords } from '../../theme';
+import { primaryColor, white24 } from '../../theme';
+import { ClientLines } from './clientLines';
 
 export interface ClientItemProps {
   record: Record;
@@ -19,8 +20,6 @@ export interface ClientItemProps {
  */
 export const ClientItem = memo(function ClientItem({ record, position, onOpen }: ClientItemProps) {
   const theme = useTheme<MD2Theme>();
-  // The label style of the toolkit's text button, without its capitals and its single line.
-  const label = { ...theme.fonts.medium, letterSpacing: 1 };
   return (
     <View style={styles.item}>
       <TouchableRipple
@@ -31,13 +30,12 @@ export const ClientItem = memo(function ClientItem({ record, position, onOpen }:
         style={[styles.button, { borderRadius: theme.roundness }]}
       >
         <View style={[styles.box, { backgroundColor: position % 2 === 0 ? '#FFFFFF' : white24 }]}>
-          <Text style={[label, styles.heading]}>{`${record.companyName} - ${record.companyCode}`}</Text>
-          <View style={styles.lineGap} />
-          <Text style={[label, styles.line]}>{`Gruppo:  ${record.companyId}`}</Text>
-          <View style={styles.lineGap} />
-          <Text style={[label, styles.line]}>{`Email: ${record.email}`}</Text>
-          <View style={styles.lineGap} />
-          <Text style={[label, styles.line]}>{`Piano: ${record.name}`}</Text>
+          <ClientLines
+            heading={`${record.companyName} - ${record.companyCode}`}
+            companyId={record.companyId}
+            email={record.email}
+            plan={record.name}
+          />
         </View>
       </TouchableRipple>
     </View>
@@ -52,7 +50,4 @@ const styles = StyleSheet.create({
   // The text button's own padding and least width.
   button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 9 },
   box: { alignSelf: 'stretch', padding: 10, justifyContent: 'center', alignItems: 'flex-start' },
-  heading: { color: headingColor, fontSize: 16, fontWeight: '600', ...wrapLongWords },
-  lineGap: { height: 5 },
-  line: { color: black87, ...wrapLongWords },
 });

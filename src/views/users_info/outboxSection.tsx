@@ -3,8 +3,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
 import type { OutboxEntry } from '../../outbox/moves';
-import { black87, headingColor, wrapLongWords } from '../../theme';
+import { black87, headingColor } from '../../theme';
 import { busyIcon, useBusyMark } from '../../widget/busyButton';
+import { ClientLines } from './clientLines';
 import type { _Users_infoState } from './usersInfoState';
 
 const BUSY = busyIcon();
@@ -68,7 +69,6 @@ function OutboxCard({ entry, state }: { entry: OutboxEntry; state: _Users_infoSt
   const removeButton = useRef<View>(null);
   useDescribedBy(editButton, headingId);
   useDescribedBy(removeButton, headingId);
-  const label = { ...theme.fonts.medium, letterSpacing: 1 };
   const heading = `${client.companyName} - ${client.companyCode}`;
   return (
     <View
@@ -76,15 +76,13 @@ function OutboxCard({ entry, state }: { entry: OutboxEntry; state: _Users_infoSt
       aria-labelledby={Platform.OS === 'web' ? `${headingId} ${stateId}` : undefined}
       style={[styles.card, { borderRadius: theme.roundness }]}
     >
-      <Text nativeID={headingId} style={[label, styles.heading]}>
-        {heading}
-      </Text>
-      <View style={styles.lineGap} />
-      <Text style={[label, styles.line]}>{`Gruppo:  ${client.companyId}`}</Text>
-      <View style={styles.lineGap} />
-      <Text style={[label, styles.line]}>{`Email: ${client.emailField}`}</Text>
-      <View style={styles.lineGap} />
-      <Text style={[label, styles.line]}>{`Piano: ${client.planChoice}`}</Text>
+      <ClientLines
+        heading={heading}
+        headingId={headingId}
+        companyId={client.companyId}
+        email={client.emailField}
+        plan={client.planChoice}
+      />
       <View style={styles.lineGap} />
       <Text nativeID={stateId} style={[styles.state, { color: refused ? theme.colors.error : black87 }]}>
         {refused ? 'Rifiutato' : 'In attesa'}
@@ -125,9 +123,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#0000001F',
   },
-  heading: { color: headingColor, fontSize: 16, fontWeight: '600', ...wrapLongWords },
   lineGap: { height: 5 },
-  line: { color: black87, ...wrapLongWords },
   state: { fontWeight: '600' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -35,8 +35,6 @@ export class _Users_infoState extends ScreenState {
   loading = true;
   /** True once this screen's load had a good answer without clients, which the screen says. */
   noClients = false;
-  /** The clients of the outbox, in the order entered: the section "Da inviare" above the list. */
-  waiting: readonly OutboxEntry[] = outbox.getSnapshot();
   /** True while "Invia ora" tries the outbox. */
   sendingNow = false;
   /** The key of the refused client whose removal waits for the agent's confirmation, else null. */
@@ -47,6 +45,11 @@ export class _Users_infoState extends ScreenState {
   private load: Promise<void> | null = null;
   /** Stops following the outbox; null while the screen does not follow it. */
   private unfollow: (() => void) | null = null;
+
+  /** The clients of the outbox, in the order entered: the section "Da inviare" above the list. */
+  get waiting(): readonly OutboxEntry[] {
+    return outbox.getSnapshot();
+  }
 
   /** What the screen's status region says: that the agent has no clients, or nothing. */
   get status(): string {
@@ -63,11 +66,7 @@ export class _Users_infoState extends ScreenState {
    * nothing and give the same load. Never rejects.
    */
   override onMount(): Promise<void> {
-    this.unfollow ??= outbox.subscribe(() => {
-      this.waiting = outbox.getSnapshot();
-      this.rebuild();
-    });
-    this.waiting = outbox.getSnapshot();
+    this.unfollow ??= outbox.subscribe(() => this.rebuild());
     if (this.load === null) {
       this.load = this.loadClients();
       void outboxSender.start();

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { debugLog } from '../../setup/console';
 import {
   makeClientJson,
+  makeEnteredClient,
   makeHitJson,
   makePlanJson,
   type HitJson,
@@ -742,7 +743,7 @@ describe('sending a client', () => {
 
     expect(sendingRequests()).toEqual(['list', 'create', 'list']);
     expect(notices.mock.calls).toEqual([ENDS[end]]);
-    expect(outbox.getSnapshot()).toHaveLength(end === 'sent' ? 0 : 1);
+    expect(outbox.getSnapshot().map((entry) => entry.state)).toEqual(end === 'sent' ? [] : ['uncertain']);
     expect(formOf(state).texts).toEqual(['', '', '']);
   });
 
@@ -907,11 +908,11 @@ describe('a client waiting in the outbox', () => {
     return state;
   }
 
-  test.each<[string, Reply, Reply, number, string[]]>([
-    ['the client recorded late', clientList([RECORDED]), jsonReply(200, {}), 0, ['list']],
-    ['the client not there, then a 200', clientList([]), jsonReply(200, {}), 0, ['list', 'create']],
-    ['the client not there, then a 400', clientList([]), jsonReply(400, {}), 1, ['list', 'create']],
-    ['a list that fails', jsonReply(500, {}), jsonReply(200, {}), 1, ['list']],
+  test.each<[string, Reply, Reply, string[], string[]]>([
+    ['the client recorded late', clientList([RECORDED]), jsonReply(200, {}), [], ['list']],
+    ['the client not there, then a 200', clientList([]), jsonReply(200, {}), [], ['list', 'create']],
+    ['the client not there, then a 400', clientList([]), jsonReply(400, {}), ['refused'], ['list', 'create']],
+    ['a list that fails', jsonReply(500, {}), jsonReply(200, {}), ['uncertain'], ['list']],
   ])('the next try looks in the list first: %s', async (_label, list, create, left, requests) => {
     await uncertainForm();
     script.list = list;
@@ -920,7 +921,7 @@ describe('a client waiting in the outbox', () => {
     await outboxSender.tryNow();
 
     expect(sendingRequests()).toEqual(requests);
-    expect(outbox.getSnapshot()).toHaveLength(left);
+    expect(outbox.getSnapshot().map((entry) => entry.state)).toEqual(left);
     // The agent is on to the next client: the outbox's tries show no notice.
     expect(notices).not.toHaveBeenCalled();
   });
@@ -1105,19 +1106,7 @@ describe('the draft', () => {
     ['it never reached the outbox: it comes back whole', false, ['Mario', 'Rossi', 'm@x.it']],
   ])('a stop while a pressed client was being handed over, %s', async (_label, held, texts) => {
     await SecureStorege.setUsername('42');
-    const client = {
-      companyText: HITS[0].text,
-      companyId: '12',
-      companyCode: 'C0042',
-      companyName: HITS[0].name,
-      firstNameField: 'Mario',
-      lastNameField: 'Rossi',
-      emailField: 'm@x.it',
-      planChoice: 'Piano Base',
-      planNumber: 1n,
-      barcodeChoice: 'Si',
-      barcodeFlag: 1n,
-    };
+    const client = makeEnteredClient({ companyText: HITS[0].text, companyName: HITS[0].name });
     await clientDrafts.save(clientDrafts.session, '42', { ...client, outboxKey: 'k-1' });
     if (held) await outbox.change('42', entered('k-1', '42', client));
 

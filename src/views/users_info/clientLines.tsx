@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme, type MD2Theme } from 'react-native-paper';
+
+import { black87, headingColor, wrapLongWords } from '../../theme';
+
+export interface ClientLinesProps {
+  /** The company's name and code, the first line. */
+  heading: string;
+  /** Names the heading, for whatever it labels or describes. */
+  headingId?: string;
+  companyId: string;
+  email: string;
+  plan: string;
+}
+
+/**
+ * A client's four lines, as the list and the outbox's cards show them: the company in red, then its
+ * group, the e-mail address and the plan, in the label style of the toolkit's text button without its
+ * capitals and its single line.
+ */
+export function ClientLines({ heading, headingId, companyId, email, plan }: ClientLinesProps) {
+  const theme = useTheme<MD2Theme>();
+  const label = { ...theme.fonts.medium, letterSpacing: 1 };
+  return (
+    <>
+      <Text nativeID={headingId} style={[label, styles.heading]}>
+        {heading}
+      </Text>
+      <View style={styles.lineGap} />
+      <Text style={[label, styles.line]}>{`Gruppo:  ${companyId}`}</Text>
+      <View style={styles.lineGap} />
+      <Text style={[label, styles.line]}>{`Email: ${email}`}</Text>
+      <View style={styles.lineGap} />
+      <Text style={[label, styles.line]}>{`Piano: ${plan}`}</Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { color: headingColor, fontSize: 16, fontWeight: '600', ...wrapLongWords },
+  lineGap: { height: 5 },
+  line: { color: black87, ...wrapLongWords },
+});
