@@ -1,6 +1,6 @@
 // Decoding of a 5 000-client list answer (text, JSON, every client's record) against the platform's own
-// strict decoder and JSON.parse on the same bytes, on Node and, when HERMES names a Hermes VM, on the
-// phone's engine. Run alone: `npm run bench -- decode`.
+// strict decoder and JSON.parse on the same bytes, on Node and on Hermes, when HERMES names a Hermes
+// VM. Run alone: `npm run bench -- decode`.
 //
 // The Hermes rows run the workload built as `npm run test:hermes` builds its tests: lowered as the
 // phone bundle is, compiled by React Native's hermesc, with the globals Expo installs on a phone.

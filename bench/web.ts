@@ -88,7 +88,7 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
     heaps.bare.push(await heapAfterCollection(bare));
   }
   await bare.context().close();
-  // The toolkit's own share: the blank app with its one screen.
+  // The libraries' own share (Expo, expo-router, react-native-paper): the blank app with its one screen.
   const blankPage = await freshPage(pages, setup.blankUrl);
   await loginButton(blankPage).waitFor();
   const blankHeap = await heapAfterCollection(blankPage);

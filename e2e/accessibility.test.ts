@@ -32,15 +32,15 @@ const KEPT: KeptContrast[] = [
     foreground: '#ffffff',
     background: '#f44336',
     reason:
-      'the primary red of the swatch with the toolkit\'s white labels: the app bars, "ACCEDI", the ' +
+      'the primary red of the swatch with react-native-paper\'s white labels: the app bars, "ACCEDI", the ' +
       "company buttons and the bottom bar are all in the app's primary colour",
   },
   {
     foreground: '#f44336',
     background: '#ffffff',
     reason:
-      "the toolkit's text buttons take the app's primary red on a white dialog or card: the answers of " +
-      'the log-out\'s question and of "Elimina", and a refused client\'s "Modifica" and "Elimina"',
+      "react-native-paper's text buttons take the app's primary red on a white dialog or card: the " +
+      'answers of the log-out\'s question and of "Elimina", and a refused client\'s "Modifica" and "Elimina"',
   },
   {
     foreground: '#ff5252',

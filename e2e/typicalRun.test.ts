@@ -63,7 +63,7 @@ test('the typical run: log in, find a company, enter a client, find it in the li
       qrcode_scan: '1',
     },
   ]);
-  // The toolkit's animations ask for the native driver only where there is one, so a browser is not
+  // react-native-paper's animations ask for the native driver only where there is one, so a browser is not
   // told, at every page load, that it lacks one.
   expect(consoleLines.filter((line) => line.text.includes('useNativeDriver'))).toEqual([]);
 });

@@ -111,7 +111,7 @@ export const CommonHeader = memo(function CommonHeader({ backTo }: CommonHeaderP
 });
 
 /**
- * The toolkit's back arrow. In a browser its own arrow is an image without a name, so there the same
+ * react-native-paper's back arrow. In a browser its own arrow is an image without a name, so there the same
  * arrow is drawn through the app's hidden icons, under the same name.
  */
 function BackArrow({ onPress }: { onPress(): void }) {
@@ -171,9 +171,9 @@ function itemName(route: BarItem, unsent: number): string {
 }
 
 /**
- * The "List" item's badge: the clients of the outbox, not yet sent; none at 0. It stands where the
- * toolkit's own badge would, but is hidden from screen readers, as the item's name says the number:
- * the toolkit's own would be read with the name, a bare number.
+ * The "List" item's badge: the clients of the outbox, not yet sent; none at 0. It stands where
+ * react-native-paper's own badge would, but is hidden from screen readers, as the item's name says the
+ * number: react-native-paper's own would be read with the name, a bare number.
  */
 function UnsentBadge({ unsent }: { unsent: number }) {
   return (
@@ -184,7 +184,7 @@ function UnsentBadge({ unsent }: { unsent: number }) {
 }
 
 /**
- * The toolkit's bar, marking the current item as selected, with the label 14 on the current item and
+ * react-native-paper's bar, marking the current item as selected, with the label 14 on the current item and
  * 12 on the others. Each item's title is its tooltip: a long press shows it on a phone, and a browser
  * shows it as the element's title. Each item is a tab named by its title alone, the "List" item's name
  * with the number of clients not yet sent: the icons, the badge and the two drawn labels are hidden
@@ -260,12 +260,12 @@ export const BottomBar = memo(function BottomBar({ current, onTap }: BottomBarPr
 const styles = StyleSheet.create({
   root: { flex: 1 },
   // The logo stands at the bar's centre whatever stands beside it: its box spans the whole bar, out of
-  // the row, and lets taps through to the back arrow (the toolkit's content box lets them through).
+  // the row, and lets taps through to the back arrow (react-native-paper's content box lets them through).
   title: { position: 'absolute', left: 0, right: 0, marginLeft: 0, alignItems: 'center' },
   titleRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  // The toolkit's place for a badge: over the icon's top right corner.
+  // react-native-paper's place for a badge: over the icon's top right corner.
   badgeSlot: { position: 'absolute', left: 0, top: -2 },
-  // A tooltip stands above its item, in the toolkit's tooltip colours.
+  // A tooltip stands above its item, in react-native-paper's tooltip colours.
   tooltipSlot: { position: 'absolute', bottom: '100%', width: `${100 / 3}%`, alignItems: 'center' },
   tooltip: {
     backgroundColor: appTheme.colors.tooltip,
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   tooltipText: { color: appTheme.colors.surface },
-  // The toolkit's own label: centred on one line, as high as the bar.
+  // react-native-paper's own label: centred on one line, as high as the bar.
   barLabel: {
     height: 56,
     textAlign: 'center',

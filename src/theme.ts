@@ -20,11 +20,11 @@ export const primaryColor = redSwatch[500];
 /** Headings use the darker shade of the same swatch. */
 export const headingColor = redSwatch[800];
 
-/** The toolkit's 87 % black and 24 % white, as #RRGGBBAA. */
+/** react-native-paper's 87 % black and 24 % white, as #RRGGBBAA. */
 export const black87 = '#000000DD';
 export const white24 = '#FFFFFF3D';
 
-/** The light theme with the red primary colour; nothing else differs from the toolkit's own. */
+/** The light theme with the red primary colour; nothing else differs from react-native-paper's own. */
 export const appTheme: MD2Theme = {
   ...MD2LightTheme,
   colors: { ...MD2LightTheme.colors, primary: primaryColor },

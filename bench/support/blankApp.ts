@@ -1,5 +1,5 @@
-// The floor of the bundle and of the first screen: a blank app with the same toolkit (Expo, its
-// router, the Material controls), built from this project's own node_modules, whose one screen
+// The floor of the bundle and of the first screen: a blank app with the same libraries (Expo,
+// expo-router, react-native-paper), built from this project's own node_modules, whose one screen
 // shows the login button's text.
 import { realpathSync } from 'node:fs';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';

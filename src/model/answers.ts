@@ -90,7 +90,7 @@ function eachRecord<T>(
   read: (obj: JsonObject) => T,
 ): T[] {
   // The place and the name are made only for a failure: a list may hold thousands of records. A loop
-  // rather than map, which costs a phone's engine a call per record.
+  // rather than map, which costs Hermes a call per record.
   const records = new Array<T>(elements.length);
   for (let index = 0; index < elements.length; index++) {
     const element = elements[index];

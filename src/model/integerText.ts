@@ -61,7 +61,7 @@ const DIGIT_VALUES: { readonly [character: string]: bigint } = Object.assign(Obj
 /** Up to 18 digits and nothing else, which no signed 64-bit value can overflow. */
 function isShortDecimal(text: string): boolean {
   if (text.length === 0 || text.length > 18) return false;
-  // By index rather than charCodeAt: a call costs on a phone's engine.
+  // By index rather than charCodeAt: a call costs on Hermes.
   for (let i = 0; i < text.length; i++) {
     const unit = text[i];
     if (unit < '0' || unit > '9') return false;

@@ -35,7 +35,7 @@ export class Record {
 
   /**
    * The usual client, whose seventeen members are all strings, read without a call per member: a list
-   * holds thousands, and on a phone's engine each call costs. Undefined for any other object, which
+   * holds thousands, and on Hermes each call costs. Undefined for any other object, which
    * `fromMembers` reads (and names the first member at fault). Its prototype must be Object's, which
    * has no member under these keys, so that each string found is the object's own.
    */

@@ -10,8 +10,8 @@ export function screenTitle(name: string): string {
 }
 
 /**
- * What a screen's heading element takes: a view around the toolkit's text, or a plain text. The
- * toolkit's texts hand out no element that could take the focus.
+ * What a screen's heading element takes: a view around react-native-paper's text, or a plain text.
+ * react-native-paper's texts hand out no element that could take the focus.
  */
 export interface HeadingProps<T extends HostInstance> {
   ref: RefObject<T | null>;

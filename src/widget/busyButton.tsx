@@ -8,9 +8,9 @@ export const LOADING = 'Caricamento';
 type IconSource = NonNullable<ComponentProps<typeof FAB>['icon']>;
 
 /**
- * The toolkit's spinner as a button's icon while the button waits, where the toolkit's `loading` would
- * draw it: that one has no name for screen readers, and takes none. `size` fixes the spinner's size,
- * else it takes the icon's.
+ * react-native-paper's spinner as a button's icon while the button waits, where react-native-paper's
+ * `loading` would draw it: that one has no name for screen readers, and takes none. `size` fixes the
+ * spinner's size, else it takes the icon's.
  */
 export function busyIcon(size?: number): IconSource {
   return function BusyIcon({ size: iconSize, color }) {
@@ -19,7 +19,7 @@ export function busyIcon(size?: number): IconSource {
 }
 
 /**
- * Marks a browser's button busy while it waits. The toolkit's button hands its inner pressable only
+ * Marks a browser's button busy while it waits. react-native-paper's button hands its inner pressable only
  * its disabled state, so the mark is set on the pressable itself, through the button's `touchableRef`.
  */
 export function useBusyMark(touchable: RefObject<View | null>, busy: boolean): void {

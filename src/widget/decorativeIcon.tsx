@@ -6,8 +6,8 @@ import type { Provider as PaperProvider } from 'react-native-paper';
 type PaperIcon = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
 
 /**
- * The toolkit's icons, drawn hidden from screen readers. Every icon of the app stands inside a control
- * that has its own name or beside the text it goes with; the toolkit's own drawing makes each one an
+ * react-native-paper's icons, drawn hidden from screen readers. Every icon of the app stands inside a control
+ * that has its own name or beside the text it goes with; react-native-paper's own drawing makes each one an
  * image without a name in a browser, which a screen reader announces as an unlabelled picture.
  */
 export const DecorativeIcon: PaperIcon = ({ name, color, size, direction, testID }) => (

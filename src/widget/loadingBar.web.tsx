@@ -4,10 +4,10 @@ import { primaryColor } from '../theme';
 import { LOADING } from './busyButton';
 
 /**
- * The bar that shows a screen loading, drawn as the toolkit's indeterminate progress bar is (4 high, the
- * primary colour on a 38 % track), named for screen readers. In a browser the toolkit animates its bar
- * from script at every frame and measures its width first, which kept the page's thread busy while the
- * screen's answer came in; here the browser animates it by itself.
+ * The bar that shows a screen loading, drawn as react-native-paper's indeterminate progress bar is (4
+ * high, the primary colour on a 38 % track), named for screen readers. In a browser react-native-paper
+ * animates its bar from script at every frame and measures its width first, which kept the page's thread
+ * busy while the screen's answer came in; here the browser animates it by itself.
  */
 export function LoadingBar() {
   return (
@@ -42,7 +42,7 @@ const sweep: KeyframeStyle = {
 };
 
 const styles = StyleSheet.create({
-  // The primary colour at 38 %, the toolkit's track.
+  // The primary colour at 38 %, react-native-paper's track.
   track: { height: 4, overflow: 'hidden', backgroundColor: `${primaryColor}61` },
   fill: sweep,
 });

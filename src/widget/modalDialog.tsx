@@ -15,13 +15,13 @@ export interface ModalDialogProps {
   onDismiss(): void;
   /** What takes the focus as the dialog shows. */
   initialFocus: RefObject<Focusable | null>;
-  /** The dialog's own shape beyond the toolkit's inset and elevation. */
+  /** The dialog's own shape beyond react-native-paper's inset and elevation. */
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /**
- * The toolkit's dialog in a modal window: it takes the focus and keeps it, the back button, Escape or
+ * react-native-paper's dialog in a modal window: it takes the focus and keeps it, the back button, Escape or
  * a tap beside it dismiss it, and nothing behind it can be reached, by a screen reader either, until
  * it closes.
  */
@@ -39,7 +39,7 @@ export function ModalDialog({ visible, title, onDismiss, initialFocus, style, ch
     >
       <View style={styles.window}>
         {/*
-          A tap beside the dialog dismisses it, as the toolkit's dialogs do. It is no control of its
+          A tap beside the dialog dismisses it, as react-native-paper's dialogs do. It is no control of its
           own: a plain view that answers touches, which a browser never gives the focus, as it would
           any pressable.
         */}
@@ -60,6 +60,6 @@ export function ModalDialog({ visible, title, onDismiss, initialFocus, style, ch
 
 const styles = StyleSheet.create({
   window: { flex: 1, justifyContent: 'center' },
-  // The toolkit's dialog: inset from the sides, raised high.
+  // react-native-paper's dialog: inset from the sides, raised high.
   dialog: { marginHorizontal: 26, elevation: 24 },
 });

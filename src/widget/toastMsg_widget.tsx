@@ -23,7 +23,7 @@ export const noticeBlue = '#1565C0D2';
 
 /**
  * The icons that go with them, white at the default icon size. Both come from the set that the bottom
- * bar and the toolkit already load, so the app ships one icon font.
+ * bar and react-native-paper already load, so the app ships one icon font.
  */
 export const errorOutlineIcon = (
   <MaterialCommunityIcons name="alert-circle-outline" size={24} color="white" />

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Platform } from 'react-native';
 
-/** The toolkit's tab items are buttons on iOS (jest's platform) and tabs elsewhere. */
+/** react-native-paper's tab items are buttons on iOS (jest's platform) and tabs elsewhere. */
 export const BAR_ITEM_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
 
 /** Taps the bottom bar's item of that name on the screen shown. */

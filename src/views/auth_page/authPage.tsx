@@ -34,8 +34,8 @@ export function Auth_page() {
       <View role="banner">
         <Appbar.Header style={styles.header}>
           {/*
-            The app bar's own title, drawn as the toolkit draws it, in a heading of the app's: the
-            toolkit's title hands out no element to take the focus.
+            The app bar's own title, drawn as react-native-paper draws it, in a heading of the app's:
+            react-native-paper's title hands out no element to take the focus.
           */}
           <Appbar.Content
             title={
@@ -107,7 +107,7 @@ export function Auth_page() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { height: 70 },
-  // The toolkit's title in a light theme's app bar, centred.
+  // react-native-paper's title in a light theme's app bar, centred.
   title: { color: 'white', fontSize: Platform.OS === 'ios' ? 17 : 20, textAlign: 'center' },
   body: { flex: 1 },
   form: { alignItems: 'center', paddingTop: 50 },

@@ -14,7 +14,7 @@ export interface ElevatedButtonProps {
 }
 
 /**
- * A raised full-width button at least 50 high. The toolkit's own button keeps its label on one line,
+ * A raised full-width button at least 50 high. react-native-paper's own button keeps its label on one line,
  * and a hit's text must wrap, so the label here is whatever the caller lays out.
  */
 export function ElevatedButton({

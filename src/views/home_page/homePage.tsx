@@ -15,7 +15,7 @@ import { useScreenState } from '../screenState';
 
 const TITLE = 'Inserimento Cliente';
 
-// The size of the toolkit's own spinner in a floating button of the default size.
+// The size of react-native-paper's own spinner in a floating button of the default size.
 const BUSY = busyIcon(18);
 
 /**
@@ -49,7 +49,7 @@ export function HomePage() {
           <View style={styles.buttonStrip}>
             <FAB
               icon={state.submitting ? BUSY : 'check'}
-              // The spinner takes the icon's place at once, as the toolkit's own loading state does.
+              // The spinner takes the icon's place at once, as react-native-paper's own loading state does.
               animated={false}
               accessibilityLabel="Invia"
               accessibilityState={{ busy: state.submitting }}

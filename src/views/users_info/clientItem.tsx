@@ -42,7 +42,7 @@ export const ClientItem = memo(function ClientItem({ record, position, onOpen }:
   );
 });
 
-/** The primary colour at 12 %, the press highlight of the toolkit's text buttons. */
+/** The primary colour at 12 %, the press highlight of react-native-paper's text buttons. */
 const TEXT_BUTTON_RIPPLE = `${primaryColor}1F`;
 
 const styles = StyleSheet.create({

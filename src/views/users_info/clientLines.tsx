@@ -15,7 +15,7 @@ export interface ClientLinesProps {
 
 /**
  * A client's four lines, as the list and the outbox's cards show them: the company in red, then its
- * group, the e-mail address and the plan, in the label style of the toolkit's text button without its
+ * group, the e-mail address and the plan, in the label style of react-native-paper's text button without its
  * capitals and its single line.
  */
 export function ClientLines({ heading, headingId, companyId, email, plan }: ClientLinesProps) {

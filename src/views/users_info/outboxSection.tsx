@@ -11,7 +11,7 @@ import type { _Users_infoState } from './usersInfoState';
 const BUSY = busyIcon();
 
 /**
- * In a browser, the button is described by the element of this id. The toolkit's button hands its
+ * In a browser, the button is described by the element of this id. react-native-paper's button hands its
  * inner pressable no such attribute, so it is set on the pressable itself, through `touchableRef`,
  * after every render: the button comes and goes with the card's state.
  */

@@ -70,7 +70,10 @@ afterEach(async () => {
   await server.close();
 });
 
-/** Nothing in the debug log but the identifier of each load: no failure, and no complaint of the toolkit. */
+/**
+ * Nothing in the debug log but the identifier of each load: no failure, and no complaint of
+ * react-native-paper.
+ */
 function expectQuietLog() {
   expect(debugLog.filter((line) => !line.startsWith('Client list for the agent'))).toEqual([]);
 }
