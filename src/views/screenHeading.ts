@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type HostInstance, type View } from 'react-native';
 
-import { APP_TITLE } from '../main';
+import { APP_TITLE } from '../appTitle';
 
 /** A browser tab's title for a screen: what it shows, then the app's own title. */
 export function screenTitle(name: string): string {

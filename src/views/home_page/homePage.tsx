@@ -2,10 +2,11 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import { BottomBar, CommonHeader } from '../../main';
 import type { BottomBarIndex } from '../../navigation';
 import { primaryColor } from '../../theme';
+import { BottomBar } from '../../widget/bottomBar';
 import { busyIcon } from '../../widget/busyButton';
+import { CommonHeader } from '../../widget/commonHeader';
 import { FormBlock } from './formBlock';
 import { _HomePageState } from './homePageState';
 import { SearchBlock } from './searchBlock';

@@ -3,10 +3,11 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { APP_TITLE, CommonHeader } from '../../main';
+import { APP_TITLE } from '../../appTitle';
 import { formatDisplay } from '../../model/dateTime';
 import type { Record } from '../../model/listOfClient_model';
 import { black87, headingColor, wrapLongWords } from '../../theme';
+import { CommonHeader } from '../../widget/commonHeader';
 import { LoadingBar } from '../../widget/loadingBar';
 import { useLeave } from '../routeAccess';
 import { screenTitle, useScreenHeading } from '../screenHeading';

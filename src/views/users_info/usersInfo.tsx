@@ -3,9 +3,10 @@ import { FlatList, Text as PlainText, StyleSheet, View, type ListRenderItemInfo 
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomBar, CommonHeader } from '../../main';
 import type { Record } from '../../model/listOfClient_model';
 import type { BottomBarIndex } from '../../navigation';
+import { BottomBar } from '../../widget/bottomBar';
+import { CommonHeader } from '../../widget/commonHeader';
 import { LoadingBar } from '../../widget/loadingBar';
 import { ConfirmDialog } from '../../widget/confirmDialog';
 import { StatusRegion } from '../../widget/statusRegion';
