@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { makeCreationBody } from './support/appRequests';
+import { CREATE, makeCreationBody } from './support/appRequests';
 import { dataDirPerTest, startBackoffice, type Running } from './support/backoffice';
 
 const dataDir = dataDirPerTest();
@@ -23,7 +23,7 @@ const modeOf = (file: string): number => fs.statSync(file).mode & 0o7777;
 
 /** The database and every file beside it, with its mode, once the database has written a client. */
 async function databaseFileModes(): Promise<{ [name: string]: number }> {
-  const response = await fetch(running!.url + '/api/app/1.0/vq_clients/create.php', {
+  const response = await fetch(running!.url + CREATE, {
     method: 'POST',
     headers: {
       authorization: `Bearer ${running!.tokens.serviceToken}`,

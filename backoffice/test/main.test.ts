@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
+import { SEARCH } from './support/appRequests';
 import { dataDirPerTest } from './support/backoffice';
 
 const dataDir = dataDirPerTest();
@@ -80,11 +81,11 @@ test.each<{ what: string; env: { [name: string]: string }; lines: string[] }>([
   {
     what: 'with BACKOFFICE_LOG_REQUESTS=1 each answer gets a line, without the query',
     env: { BACKOFFICE_LOG_REQUESTS: '1' },
-    lines: ['GET /images/logo-3.png 200', 'GET /gestionale/pages/clients/company_list.php 401'],
+    lines: ['GET /images/logo-3.png 200', `GET ${SEARCH} 401`],
   },
 ])('$what', async ({ env, lines }) => {
   const { output, code } = await startAndStop(env, async (url, soFar) => {
-    for (const path of ['/images/logo-3.png', '/gestionale/pages/clients/company_list.php?q=x&token=1']) {
+    for (const path of ['/images/logo-3.png', `${SEARCH}?q=x&token=1`]) {
       await (await fetch(url + path)).arrayBuffer();
     }
     // A line follows its answer: it is waited for. Without the log, the first answer's line would have

@@ -1,4 +1,4 @@
-import { LOGIN, makeCreationBody } from './support/appRequests';
+import { CREATE, LIST, LOGIN, makeCreationBody, SEARCH } from './support/appRequests';
 import { AGENT_EMAIL, AGENT_PASSWORD, answerOf, backofficePerTest, typesOf } from './support/backoffice';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -198,9 +198,9 @@ test.each([
 });
 
 test.each([
-  ['GET', '/api/app/1.0/vq_admins/login.php', 'POST'],
-  ['PUT', '/api/app/1.0/vq_clients/create.php', 'POST'],
-  ['DELETE', '/api/app/1.0/vq_clients/read_by_agent.php?agent=1', 'GET, HEAD'],
+  ['GET', LOGIN, 'POST'],
+  ['PUT', CREATE, 'POST'],
+  ['DELETE', `${LIST}?agent=1`, 'GET, HEAD'],
   ['POST', '/images/logo-3.png', 'GET, HEAD'],
 ])(
   '%s %s, a method the path does not take, is answered 405 with the ones it takes',
@@ -218,5 +218,5 @@ test.each([
 
 test('the log holds method, path and status, never the query', async () => {
   await answer(current.app.search('rossi'));
-  expect(current.backoffice.logLines).toEqual(['GET /gestionale/pages/clients/company_list.php 200']);
+  expect(current.backoffice.logLines).toEqual([`GET ${SEARCH} 200`]);
 });

@@ -19,6 +19,7 @@ import path from 'node:path';
 import { Agent, fetch } from 'undici';
 
 import { readTokens, type Tokens } from '../../backoffice/server';
+import { PATHS } from '../../src/service/requestPaths';
 import { oneAddressFlood, type Times } from './oneAddressFlood';
 
 const CREATIONS = 2000;
@@ -32,9 +33,6 @@ const DEADLINE_MS = 4 * 60_000;
 const MEDIAN_RATIO_GOAL = 2;
 const START_TIMEOUT_MS = 60_000;
 const AGENT = 1;
-
-const CREATE = '/api/app/1.0/vq_clients/create.php';
-const LIST = '/api/app/1.0/vq_clients/read_by_agent.php';
 
 interface Running {
   child: ChildProcess;
@@ -168,7 +166,7 @@ function integrityCheck(dataDir: string): string {
 async function create(url: string, tokens: Tokens, dispatcher: Agent, name: string): Promise<Creation> {
   const email = `${name}.${randomBytes(4).toString('hex')}@example.com`;
   try {
-    const response = await fetch(url + CREATE, {
+    const response = await fetch(url + PATHS.clientCreate, {
       method: 'POST',
       dispatcher,
       headers: {
@@ -198,7 +196,7 @@ async function create(url: string, tokens: Tokens, dispatcher: Agent, name: stri
 }
 
 async function listedEmails(url: string, tokens: Tokens, dispatcher: Agent): Promise<Set<string>> {
-  const response = await fetch(`${url}${LIST}?agent=${AGENT}`, {
+  const response = await fetch(`${url}${PATHS.clientList}?agent=${AGENT}`, {
     dispatcher,
     headers: { authorization: `Bearer ${tokens.agentListToken}`, 'content-type': 'application/json' },
   });

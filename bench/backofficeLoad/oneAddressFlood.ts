@@ -7,7 +7,7 @@ import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Tokens } from '../../backoffice/server';
-import { PATHS } from '../../testkit/backofficePaths';
+import { PATHS } from '../../src/service/requestPaths';
 
 const FLOODER = '127.0.0.2';
 const CALLER = '127.0.0.1';

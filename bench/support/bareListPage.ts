@@ -5,7 +5,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PATHS } from '../../testkit/backofficePaths';
+import { PATHS } from '../../src/service/requestPaths';
 
 /** The rows the app's list draws before its first frame: React Native's FlatList draws ten. */
 export const FIRST_ROWS = 10;

@@ -4,7 +4,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PATHS } from '../../testkit/backofficePaths';
+import { PATHS } from '../../src/service/requestPaths';
 
 export async function writeBareSearchPage(
   dir: string,

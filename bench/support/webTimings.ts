@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 
-import { PATHS } from '../../testkit/backofficePaths';
+import { PATHS } from '../../src/service/requestPaths';
 import { PHONE_VIEWPORT } from '../../testkit/chromium';
 import {
   barItem,

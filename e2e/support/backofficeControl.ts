@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { ClientRecord } from '../../backoffice/clientRecords';
 import type { FaultPlan } from '../../backoffice/faults';
-import { PATHS } from '../../testkit/backofficePaths';
+import { PATHS } from '../../src/service/requestPaths';
 import type { RunInfo } from './runInfo';
 
 export { PATHS, type FaultPlan };

@@ -12,14 +12,11 @@ import {
   startBackoffice,
   type Running,
 } from '../../backoffice/test/support/backoffice';
+import { PATHS } from '../../src/service/requestPaths';
 import { makeClientJson, makeLoginAnswerJson, makePlanJson } from '../../test/support/builders';
 import { checkBackoffice, type CheckResult, type ContractInput } from '../contract/checks';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const PLANS = '/api/app/1.0/vq_plans/read.php';
-const LIST = '/api/app/1.0/vq_clients/read_by_agent.php';
-const LOGIN = '/api/app/1.0/vq_admins/login.php';
-const CREATE = '/api/app/1.0/vq_clients/create.php';
 const UTF8_JSON = 'application/json; charset=utf-8';
 
 const dataDir = dataDirPerTest();
@@ -115,7 +112,7 @@ test('every check passes against the reference back-office, the creation include
 
 /** How many clients the contract check's creation left in the seeded agent's list. */
 async function listedContractClients(to: Running): Promise<number> {
-  const response = await fetch(`${to.url}${LIST}?agent=1`, {
+  const response = await fetch(`${to.url}${PATHS.clientList}?agent=1`, {
     headers: { authorization: `Bearer ${to.tokens.agentListToken}` },
   });
   const { document } = (await response.json()) as { document: { records: { email: string }[] } };
@@ -186,7 +183,7 @@ test('without credentials the login and the client list are skipped, and nothing
     'client list',
   ]);
   expect(report.every((result) => result.ok)).toBe(true);
-  expect(backoffice.logLines.filter((line) => line.includes(CREATE))).toEqual([]);
+  expect(backoffice.logLines.filter((line) => line.includes(PATHS.clientCreate))).toEqual([]);
 });
 
 test('with credentials but without --create the login and the list are checked, and nothing is created', async () => {
@@ -199,7 +196,7 @@ test('with credentials but without --create the login and the list are checked, 
       skipped: undefined,
     })),
   );
-  expect(backoffice.logLines.filter((line) => line.includes(CREATE))).toEqual([]);
+  expect(backoffice.logLines.filter((line) => line.includes(PATHS.clientCreate))).toEqual([]);
 });
 
 const OTHER_SEARCH_TOKEN = 'Wr0ngTok9';
@@ -220,7 +217,7 @@ test.each<{
   {
     what: 'a client record whose "qrcode_scan" is a JSON number',
     fault: {
-      path: LIST,
+      path: PATHS.clientList,
       body: {
         document: {
           records: [
@@ -235,14 +232,14 @@ test.each<{
   },
   {
     what: 'a client of another agent in the list',
-    fault: { path: LIST, body: { document: { records: [makeClientJson({ agent: '2' })] } } },
+    fault: { path: PATHS.clientList, body: { document: { records: [makeClientJson({ agent: '2' })] } } },
     request: 'client list',
     reason: /^client #1 \(id "101"\) has another "agent"/,
   },
   {
     what: 'UTF-8 text sent without a charset, which the app reads as Latin-1',
     fault: {
-      path: PLANS,
+      path: PATHS.plans,
       contentType: 'application/json',
       body: { document: { records: [makePlanJson({ description: 'Più punti vendita' })] } },
     },
@@ -252,7 +249,7 @@ test.each<{
   {
     what: 'a content type outside the media type grammar',
     fault: {
-      path: PLANS,
+      path: PATHS.plans,
       contentType: 'application/json; charset = utf-8',
       body: { document: { records: [] } },
     },
@@ -262,13 +259,13 @@ test.each<{
   },
   {
     what: 'a plan list whose first plan is not "Piano Base"',
-    fault: { path: PLANS, body: { document: { records: [makePlanJson({ name: 'Piano Plus' })] } } },
+    fault: { path: PATHS.plans, body: { document: { records: [makePlanJson({ name: 'Piano Plus' })] } } },
     request: 'plan list',
     reason: /^the first plan is "Piano Plus": the form starts on "Piano Base"/,
   },
   {
     what: 'a plan list without "records"',
-    fault: { path: PLANS, body: { document: { plans: [] } } },
+    fault: { path: PATHS.plans, body: { document: { plans: [] } } },
     request: 'plan list',
     reason:
       /is not of the form \{"document": \{"records": \[\.\.\.\]\}\}: ParseError: member "records" is missing$/,
@@ -283,7 +280,7 @@ test.each<{
     what: 'a login answer whose "status" differs from "success" in case',
     fault: {
       method: 'POST',
-      path: LOGIN,
+      path: PATHS.login,
       body: makeLoginAnswerJson({ status: 'Success' }, { id: '1', password: '' }),
     },
     request: 'login',
@@ -293,7 +290,7 @@ test.each<{
     what: 'a login answer whose account "id" is a JSON number',
     fault: {
       method: 'POST',
-      path: LOGIN,
+      path: PATHS.login,
       body: { ...makeLoginAnswerJson(), document: { ...makeLoginAnswerJson().document, id: 1 } },
     },
     request: 'login',
@@ -316,7 +313,7 @@ test('a creation answered 500 fails, and the list is not looked at again', async
   const response = await fetch(`${backoffice.url}/__test/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ method: 'POST', path: CREATE, status: 500, contentType: UTF8_JSON }),
+    body: JSON.stringify({ method: 'POST', path: PATHS.clientCreate, status: 500, contentType: UTF8_JSON }),
   });
   expect(response.status).toBe(200);
 

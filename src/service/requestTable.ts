@@ -3,6 +3,7 @@ import { serviceGet, servicePost, type ServiceAnswer } from './http';
 import type { JsonObject } from './json';
 import { writeJson } from './jsonWrite';
 import { encodeQueryValue } from './queryValue';
+import { PATHS } from './requestPaths';
 import { serviceSettings, type ServiceSettings } from './settings';
 
 /** No query values at all: a value given to such a request is a compile error. */
@@ -83,13 +84,13 @@ const JSON_TYPE: HeaderValue = { text: 'application/json' };
 const REQUESTS: { readonly [name in RequestName]: RequestRow<GivenName<name>> } = {
   agentLogin: {
     method: 'POST',
-    path: '/api/app/1.0/vq_admins/login.php',
+    path: PATHS.login,
     query: [],
     headers: [['content-type', JSON_TYPE]],
   },
   planList: {
     method: 'GET',
-    path: '/api/app/1.0/vq_plans/read.php',
+    path: PATHS.plans,
     query: [
       ['pageno', { text: '1' }],
       ['pagesize', { text: '30' }],
@@ -101,7 +102,7 @@ const REQUESTS: { readonly [name in RequestName]: RequestRow<GivenName<name>> } 
   },
   companySearch: {
     method: 'GET',
-    path: '/gestionale/pages/clients/company_list.php',
+    path: PATHS.companySearch,
     query: [
       ['search', { given: 'search' }],
       ['group', { text: 'TARN' }],
@@ -114,7 +115,7 @@ const REQUESTS: { readonly [name in RequestName]: RequestRow<GivenName<name>> } 
   },
   clientCreation: {
     method: 'POST',
-    path: '/api/app/1.0/vq_clients/create.php',
+    path: PATHS.clientCreate,
     query: [],
     headers: [
       ['authorization', { bearer: 'serviceToken' }],
@@ -125,7 +126,7 @@ const REQUESTS: { readonly [name in RequestName]: RequestRow<GivenName<name>> } 
   },
   clientList: {
     method: 'GET',
-    path: '/api/app/1.0/vq_clients/read_by_agent.php',
+    path: PATHS.clientList,
     query: [['agent', { given: 'agent' }]],
     headers: [
       ['authorization', { bearer: 'agentListToken' }],

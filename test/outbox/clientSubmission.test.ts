@@ -6,9 +6,7 @@ import { JSON_UTF8 } from '../support/answers';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 import { creationBodyOf, findMatches, lookUp, sendCreation } from '../../src/outbox/clientSubmission';
-
-const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
-const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
+import { PATHS } from '../../src/service/requestPaths';
 
 // Nothing of the client belongs in the log: not its names, its address, nor a password of the list.
 const CLIENT = makeEnteredClient({
@@ -80,7 +78,7 @@ function pathOf(request: RecordedRequest): string {
 
 /** The requests so far, "create" or "list", in the order they came. */
 function requestsMade(): string[] {
-  return server.requests.map((request) => (pathOf(request) === CREATE_PATH ? 'create' : 'list'));
+  return server.requests.map((request) => (pathOf(request) === PATHS.clientCreate ? 'create' : 'list'));
 }
 
 // Where an answer comes, the deadline is the real one; where none comes, a short one ends the wait.
@@ -130,12 +128,12 @@ describe('the creation', () => {
     ['no answer', 'uncertain', 'no answer in 0.3 s', hold, SHORT],
     ['a body that stops coming', 'uncertain', 'no answer in 0.3 s', stallBody, SHORT],
   ])('%s: %s, %s', async (_label, outcome, reason, reply, deadline) => {
-    replies[CREATE_PATH] = [reply];
+    replies[PATHS.clientCreate] = [reply];
     await expect(sendCreation(BODY, KEY, deadline)).resolves.toEqual({ outcome, reason });
   });
 
   test("it carries the client's key as Idempotency-Key", async () => {
-    replies[CREATE_PATH] = [json(200, {})];
+    replies[PATHS.clientCreate] = [json(200, {})];
     await sendCreation(BODY, KEY, REAL);
     expect(server.requests[0].headers['idempotency-key']).toBe(KEY);
   });
@@ -149,7 +147,7 @@ describe('the creation', () => {
     [307, 400],
     [308, 200],
   ])('a %i to an address that answers %i is uncertain, never refused', async (redirect, status) => {
-    replies[CREATE_PATH] = [(r) => answer(r, redirect, { location: '/elsewhere' })];
+    replies[PATHS.clientCreate] = [(r) => answer(r, redirect, { location: '/elsewhere' })];
     replies['/elsewhere'] = [json(status, {})];
     await expect(sendCreation(BODY, KEY, REAL)).resolves.toEqual({
       outcome: 'uncertain',
@@ -158,7 +156,7 @@ describe('the creation', () => {
   });
 
   test('past its deadline the request is abandoned: the connection closes', async () => {
-    replies[CREATE_PATH] = [hold];
+    replies[PATHS.clientCreate] = [hold];
     await sendCreation(BODY, KEY, SHORT);
     while (abandoned.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(requestsMade()).toEqual(['create']);
@@ -177,14 +175,14 @@ describe('the matches in the list', () => {
     ['with another plan', [], [{ ...RECORDED, plan: '1' }]],
     ['scanning barcodes', [], [{ ...RECORDED, qrcode_scan: '0' }]],
   ])('the client %s: %j', async (_label, ids, records) => {
-    replies[LIST_PATH] = [list(records)];
+    replies[PATHS.clientList] = [list(records)];
     await expect(findMatches('42', CLIENT, REAL)).resolves.toEqual({ ids });
-    expect(server.requests[0].url).toBe(`${LIST_PATH}?agent=42`);
+    expect(server.requests[0].url).toBe(`${PATHS.clientList}?agent=42`);
   });
 
   test('a client who scans barcodes matches a record of "qrcode_scan" 0 only', async () => {
     const barcodes = { ...CLIENT, barcodeChoice: 'Si', barcodeFlag: 1n };
-    replies[LIST_PATH] = [list([RECORDED, { ...RECORDED, id: '9', qrcode_scan: '0' }])];
+    replies[PATHS.clientList] = [list([RECORDED, { ...RECORDED, id: '9', qrcode_scan: '0' }])];
     await expect(findMatches('42', barcodes, REAL)).resolves.toEqual({ ids: ['9'] });
   });
 
@@ -197,7 +195,7 @@ describe('the matches in the list', () => {
     ['no answer', hold, SHORT, 'no answer in 0.3 s'],
     ['a body that stops coming', stallBody, SHORT, 'no answer in 0.3 s'],
   ])('a list with %s cannot be read', async (_label, reply, deadline, reason) => {
-    replies[LIST_PATH] = [reply];
+    replies[PATHS.clientList] = [reply];
     await expect(findMatches('42', CLIENT, deadline)).resolves.toEqual({ ids: null, reason });
   });
 });
@@ -210,12 +208,12 @@ describe('the look-up after an uncertain sending', () => {
     ['no match', OTHERS, [], false],
     ['a match, where the list before could not be read', [RECORDED], null, true],
   ])('%s', async (_label, records, before, found) => {
-    replies[LIST_PATH] = [list(records)];
+    replies[PATHS.clientList] = [list(records)];
     await expect(lookUp('42', CLIENT, before, REAL)).resolves.toEqual({ found });
   });
 
   test('a list that cannot be read decides nothing', async () => {
-    replies[LIST_PATH] = [json(503, {})];
+    replies[PATHS.clientList] = [json(503, {})];
     await expect(lookUp('42', CLIENT, [], REAL)).resolves.toEqual({ found: null, reason: 'status 503' });
     expect(debugLog).toEqual([]);
   });

@@ -12,11 +12,9 @@ import type { TimerClock } from '../../src/outbox/retryTimer';
 import { exclusively } from '../../src/store/exclusive';
 import { Outbox } from '../../src/store/outbox';
 import { sendRequest } from '../../src/service';
+import { PATHS } from '../../src/service/requestPaths';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
-
-const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
-const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 
 const client = (email: string) => makeEnteredClient({ emailField: email });
 
@@ -83,8 +81,8 @@ beforeEach(async () => {
   replies = { create: recording, list: (request, response) => listOf(recorded)(request, response) };
   server = await startServer((request, response) => {
     const path = request.url.split('?')[0];
-    if (path === CREATE_PATH) replies.create(request, response);
-    else if (path === LIST_PATH) replies.list(request, response);
+    if (path === PATHS.clientCreate) replies.create(request, response);
+    else if (path === PATHS.clientList) replies.list(request, response);
     else answer(response, 404);
   });
   useTestSettings({ SERVICE_BASE: server.base });
@@ -92,7 +90,7 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-const creations = () => server.requests.filter((request) => request.url === CREATE_PATH);
+const creations = () => server.requests.filter((request) => request.url === PATHS.clientCreate);
 
 test('two senders on one outbox, as two tabs: one sending at a time, each client once, in order', async () => {
   const store = new Outbox();
@@ -146,7 +144,7 @@ test('a client whose requests meet no answer ends the try: the next is not sent 
   };
 
   await sender.tryNow();
-  expect(server.requests.map((request) => request.url.split('?')[0])).toEqual([LIST_PATH]);
+  expect(server.requests.map((request) => request.url.split('?')[0])).toEqual([PATHS.clientList]);
   expect(store.getSnapshot().map((entry) => entry.key)).toEqual(['k-1', 'k-2']);
 
   await sender.tryNow();

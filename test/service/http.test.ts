@@ -1,4 +1,5 @@
 import { logFailure, sendRequest, serviceGet, servicePost, TransportError } from '../../src/service';
+import { PATHS } from '../../src/service/requestPaths';
 import {
   answer,
   startServer,
@@ -35,16 +36,14 @@ describe('answers', () => {
     );
     useTestSettings({ SERVICE_BASE: server.base });
 
-    const result = await serviceGet('/api/app/1.0/vq_plans/read.php?pageno=1&pagesize=30', {});
+    const result = await serviceGet(`${PATHS.plans}?pageno=1&pagesize=30`, {});
 
     expect(result.status).toBe(404);
     expect(result.headers['x-kind']).toBe('Test');
     expect(result.headers['content-type']).toBe('text/html');
     expect(result.body).toEqual(body);
     expect(result.redirected).toBe(false);
-    expect(server.requests.map((request) => request.url)).toEqual([
-      '/api/app/1.0/vq_plans/read.php?pageno=1&pagesize=30',
-    ]);
+    expect(server.requests.map((request) => request.url)).toEqual([`${PATHS.plans}?pageno=1&pagesize=30`]);
   });
 });
 

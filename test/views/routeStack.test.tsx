@@ -10,6 +10,7 @@ import { memoryStore } from '../support/memoryStore';
 import { stackOf as namesOnStack } from '../support/routeStack';
 import { answer, startServer, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
+import { PATHS } from '../../src/service/requestPaths';
 import { forgetAgent } from '../../src/views/routeAccess';
 import { freshOutboxPerTest } from '../support/outbox';
 
@@ -18,15 +19,13 @@ jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/
 freshOutboxPerTest();
 
 const APP_DIR = path.resolve(__dirname, '../../app');
-const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
-const PLANS_PATH = '/api/app/1.0/vq_plans/read.php';
 
 /** What the back-office answers, by path: enough for every screen to load. */
 const ANSWERS: { [path: string]: unknown } = {
-  '/api/app/1.0/vq_admins/login.php': makeLoginAnswerJson(),
-  [PLANS_PATH]: { document: { records: [makePlanJson()] } },
-  '/gestionale/pages/clients/company_list.php': [],
-  [LIST_PATH]: {
+  [PATHS.login]: makeLoginAnswerJson(),
+  [PATHS.plans]: { document: { records: [makePlanJson()] } },
+  [PATHS.companySearch]: [],
+  [PATHS.clientList]: {
     document: {
       records: [
         makeClientJson({ id: '101', company_name: 'Primi S.n.c.' }),
@@ -78,14 +77,14 @@ function requestsTo(path: string): number {
 
 /** Waits for the list's load number `count` to have come in and been shown. */
 async function listLoaded(count: number) {
-  await waitFor(() => expect(requestsTo(LIST_PATH)).toBe(count));
+  await waitFor(() => expect(requestsTo(PATHS.clientList)).toBe(count));
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   expect(screen.getAllByRole('button', { name: /Gruppo:/ })).toHaveLength(2);
 }
 
 /** Waits for the client entry screen's plan list number `count`, so that no request outlives the test. */
 async function plansAsked(count: number) {
-  await waitFor(() => expect(requestsTo(PLANS_PATH)).toBe(count));
+  await waitFor(() => expect(requestsTo(PATHS.plans)).toBe(count));
 }
 
 test('the stack never holds more than one of the login, client entry and client list screens', async () => {
@@ -104,7 +103,7 @@ test('the stack never holds more than one of the login, client entry and client 
   // The list's own item moves nothing and loads nothing.
   await tapBarItem('List');
   expect(stackOf(app)).toEqual(['usersInfo']);
-  expect(requestsTo(LIST_PATH)).toBe(1);
+  expect(requestsTo(PATHS.clientList)).toBe(1);
 
   await tapBarItem('Home');
   expect(stackOf(app)).toEqual(['homePage']);
@@ -119,7 +118,7 @@ test('the stack never holds more than one of the login, client entry and client 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
   expect(stackOf(app)).toEqual(['usersInfo']);
   expect(screen.getAllByRole('button', { name: /Gruppo:/ })).toHaveLength(2);
-  expect(requestsTo(LIST_PATH)).toBe(2);
+  expect(requestsTo(PATHS.clientList)).toBe(2);
 
   await tapBarItem('Logout');
   expect(stackOf(app)).toEqual(['index']);
@@ -197,6 +196,6 @@ describe('a screen past the login, opened by its address', () => {
     await act(async () => router.push('/usersInfo'));
 
     await waitFor(() => expect(stackOf(app)).toEqual(['index']));
-    expect(requestsTo(LIST_PATH)).toBe(1);
+    expect(requestsTo(PATHS.clientList)).toBe(1);
   });
 });

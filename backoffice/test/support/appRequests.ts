@@ -1,10 +1,12 @@
+import { PATHS } from '../../../src/service/requestPaths';
 import type { Tokens } from '../../tokens';
 
-export const LOGIN = '/api/app/1.0/vq_admins/login.php';
-export const PLANS = '/api/app/1.0/vq_plans/read.php';
-export const SEARCH = '/gestionale/pages/clients/company_list.php';
-export const CREATE = '/api/app/1.0/vq_clients/create.php';
-export const LIST = '/api/app/1.0/vq_clients/read_by_agent.php';
+// The app's own paths, under the names these tests use: the back-office serves what the app asks for.
+export const LOGIN = PATHS.login;
+export const PLANS = PATHS.plans;
+export const SEARCH = PATHS.companySearch;
+export const CREATE = PATHS.clientCreate;
+export const LIST = PATHS.clientList;
 
 const JSON_BODY = 'application/json; charset=utf-8';
 

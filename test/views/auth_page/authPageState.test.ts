@@ -9,6 +9,7 @@ import { RecordingNavigator } from '../../support/navigator';
 import { countRebuilds } from '../../support/rebuilds';
 import { startServer, type RecordedRequest, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
+import { PATHS } from '../../../src/service/requestPaths';
 import { SecureStorege } from '../../../src/store/secureStorege';
 import { toastQueue } from '../../../src/widget/toastMsg_widget';
 import { _Auth_pageState } from '../../../src/views/auth_page/authPageState';
@@ -87,7 +88,7 @@ describe('_auth', () => {
     const [request] = server.requests;
     expect(server.requests).toHaveLength(1);
     expect(request.method).toBe('POST');
-    expect(request.url).toBe('/api/app/1.0/vq_admins/login.php');
+    expect(request.url).toBe(PATHS.login);
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.body.equals(Buffer.from(BODY_TEXT, 'utf8'))).toBe(true);
     expect(debugLog).toEqual(['200']);

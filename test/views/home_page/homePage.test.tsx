@@ -12,6 +12,7 @@ import { stackOf } from '../../support/routeStack';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
 import { MyApp } from '../../../src/main';
+import { PATHS } from '../../../src/service/requestPaths';
 import { SecureStorege } from '../../../src/store/secureStorege';
 import { HomePage } from '../../../src/views/home_page/homePage';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
@@ -22,9 +23,6 @@ jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../su
 
 freshOutboxPerTest();
 
-const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
-const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
-const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
 const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
 
 const LONG_TEXT = 'C0042 - Rossi Impianti Elettrici e Termoidraulici di Mario Rossi e Figli S.r.l.';
@@ -49,9 +47,9 @@ beforeEach(async () => {
   };
   server = await startServer((request, response) => {
     const path = request.url.split('?')[0];
-    if (path === PLAN_PATH) replies.plans(request, response);
-    else if (path === SEARCH_PATH) replies.search(request, response);
-    else if (path === CREATE_PATH) replies.create(request, response);
+    if (path === PATHS.plans) replies.plans(request, response);
+    else if (path === PATHS.companySearch) replies.search(request, response);
+    else if (path === PATHS.clientCreate) replies.create(request, response);
     else answer(response, 404);
   });
   useTestSettings({ SERVICE_BASE: server.base });
@@ -193,7 +191,7 @@ test('the clear icon empties the search field and leaves the hits on screen', as
 
   expect(screen.getByLabelText(SEARCH_HINT).props.value).toBe('');
   expect(screen.getByRole('button', { name: LONG_TEXT })).toBeOnTheScreen();
-  expect(requestsTo(SEARCH_PATH)).toHaveLength(1);
+  expect(requestsTo(PATHS.companySearch)).toHaveLength(1);
 });
 
 test('form mode shows the company on one line, the form and the submit button, and no search', async () => {
@@ -231,7 +229,7 @@ test('"Invia" shows the rule texts under the failing fields, until the next pres
   await press('Invia');
   expect(screen.getAllByText('Incorrect format')).toHaveLength(1);
   expect(screen.queryByText('Incrorrect email address')).toBeNull();
-  expect(requestsTo(CREATE_PATH)).toHaveLength(0);
+  expect(requestsTo(PATHS.clientCreate)).toHaveLength(0);
 });
 
 test('the plan list shows the value among the plans and picks a plan', async () => {
@@ -320,7 +318,7 @@ test('the submit button shows that it is busy while the client is being sent', a
       'accessibilityState',
       expect.objectContaining({ busy: false }),
     );
-    expect(requestsTo(CREATE_PATH)).toHaveLength(1);
+    expect(requestsTo(PATHS.clientCreate)).toHaveLength(1);
     expect(shown.mock.calls.map(([message]) => message)).toEqual(['Success!']);
     // This back-office has no client list: the matches before the sending stay unknown.
     expect(debugLog).toEqual([

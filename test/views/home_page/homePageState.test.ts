@@ -19,6 +19,7 @@ import { answer, startServer, type RecordedRequest, type TestServer } from '../.
 import { TEST_SETTINGS, useTestSettings } from '../../support/settings';
 import type { SubmissionDeadlines } from '../../../src/outbox/clientSubmission';
 import { OutboxSender, outboxSender } from '../../../src/outbox/outboxSender';
+import { PATHS } from '../../../src/service/requestPaths';
 import { clientDrafts } from '../../../src/store/clientDraft';
 import { outbox } from '../../../src/store/outbox';
 import { SecureStorege } from '../../../src/store/secureStorege';
@@ -37,11 +38,6 @@ import {
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 freshOutboxPerTest();
-
-const PLAN_PATH = '/api/app/1.0/vq_plans/read.php';
-const SEARCH_PATH = '/gestionale/pages/clients/company_list.php';
-const CREATE_PATH = '/api/app/1.0/vq_clients/create.php';
-const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 
 type Reply = (request: RecordedRequest, response: ServerResponse) => void;
 
@@ -77,10 +73,10 @@ beforeEach(async () => {
   };
   server = await startServer((request, response) => {
     const path = request.url.split('?')[0];
-    if (path === PLAN_PATH) script.plans(request, response);
-    else if (path === SEARCH_PATH) script.search(request, response);
-    else if (path === CREATE_PATH) script.create(request, response);
-    else if (path === LIST_PATH) script.list(request, response);
+    if (path === PATHS.plans) script.plans(request, response);
+    else if (path === PATHS.companySearch) script.search(request, response);
+    else if (path === PATHS.clientCreate) script.create(request, response);
+    else if (path === PATHS.clientList) script.list(request, response);
     else answer(response, 404);
   });
   useTestSettings({ SERVICE_BASE: server.base });
@@ -135,9 +131,9 @@ describe('the company search', () => {
 
     await state.updateState(text);
 
-    const [request] = requestsTo(SEARCH_PATH);
+    const [request] = requestsTo(PATHS.companySearch);
     expect(request.url).toBe(
-      `${SEARCH_PATH}?search=${encoded}&group=TARN&token=${TEST_SETTINGS.SEARCH_TOKEN}`,
+      `${PATHS.companySearch}?search=${encoded}&group=TARN&token=${TEST_SETTINGS.SEARCH_TOKEN}`,
     );
     expect([...new URLSearchParams(request.url.split('?')[1]).keys()]).toEqual(['search', 'group', 'token']);
     expect(request.headers.authorization).toBe(TEST_SETTINGS.SEARCH_TOKEN);
@@ -265,7 +261,7 @@ describe('the two modes', () => {
     expect(state.searchField).toBe('C0077 - Bianchi Srl');
     expect([state.companyId, state.companyCode, state.companyName]).toEqual(['31', 'C0077', 'Bianchi Srl']);
     expect(_HomePageState._data).toEqual([]);
-    expect(requestsTo(SEARCH_PATH)).toHaveLength(1);
+    expect(requestsTo(PATHS.companySearch)).toHaveLength(1);
   });
 
   test('the top button goes back to the search with the company and the form texts kept', async () => {
@@ -284,7 +280,7 @@ describe('the two modes', () => {
     expect([state.companyId, state.companyCode, state.companyName]).toEqual(['12', 'C0042', 'Rossi']);
     expect([state.firstNameField, state.emailField, state.barcodeChoice]).toEqual(['Mario', 'bad', 'No']);
     expect([state.firstNameError, state.lastNameError, state.emailError]).toEqual([null, null, null]);
-    expect(requestsTo(SEARCH_PATH)).toHaveLength(0);
+    expect(requestsTo(PATHS.companySearch)).toHaveLength(0);
   });
 
   test('isVisible flips the mode and rebuilds', async () => {
@@ -307,7 +303,7 @@ describe('the two modes', () => {
 
     expect(state.searchField).toBe('');
     expect(_HomePageState._data).toBe(before);
-    expect(requestsTo(SEARCH_PATH)).toHaveLength(1);
+    expect(requestsTo(PATHS.companySearch)).toHaveLength(1);
   });
 
   test('a new state starts in search mode with the first values and shows the hits left behind', async () => {
@@ -365,7 +361,7 @@ describe('the plans', () => {
 
       await Promise.all([state.onMount(), state.onMount()]);
       expect(asked).toHaveBeenCalledTimes(1);
-      expect(requestsTo(PLAN_PATH)).toHaveLength(1);
+      expect(requestsTo(PATHS.plans)).toHaveLength(1);
       expect(planNames()).toHaveLength(3);
     } finally {
       asked.mockRestore();
@@ -383,9 +379,9 @@ describe('the plans', () => {
     await openState();
 
     expect(planNames()).toEqual(['Piano Gold', 'Piano Base', 'Piano Gold']);
-    const requests = requestsTo(PLAN_PATH);
+    const requests = requestsTo(PATHS.plans);
     expect(requests.map((request) => request.url)).toEqual(
-      Array(3).fill(`${PLAN_PATH}?pageno=1&pagesize=30`),
+      Array(3).fill(`${PATHS.plans}?pageno=1&pagesize=30`),
     );
     expect(requests[0].headers.authorization).toBe(`Bearer ${TEST_SETTINGS.SERVICE_TOKEN}`);
   });
@@ -487,8 +483,8 @@ const RECORDED = makeClientJson({
 function sendingRequests(): string[] {
   return server.requests
     .map((request) => request.url.split('?')[0])
-    .filter((path) => path === CREATE_PATH || path === LIST_PATH)
-    .map((path) => (path === CREATE_PATH ? 'create' : 'list'));
+    .filter((path) => path === PATHS.clientCreate || path === PATHS.clientList)
+    .map((path) => (path === PATHS.clientCreate ? 'create' : 'list'));
 }
 
 /**
@@ -505,7 +501,7 @@ async function heldSending(path: 'create' | 'list' = 'create') {
 }
 
 function bodiesSent(): string[] {
-  return requestsTo(CREATE_PATH).map((request) => request.body.toString('utf8'));
+  return requestsTo(PATHS.clientCreate).map((request) => request.body.toString('utf8'));
 }
 
 /** Every text and choice of the form, to see that a failed sending kept them. */
@@ -527,7 +523,7 @@ describe('sending a client', () => {
 
     await state.postData();
 
-    const [request] = requestsTo(CREATE_PATH);
+    const [request] = requestsTo(PATHS.clientCreate);
     expect(request.method).toBe('POST');
     expect(request.body).toEqual(
       Buffer.from(
@@ -607,7 +603,7 @@ describe('sending a client', () => {
       'Incorrect format',
       'Incrorrect email address',
     ]);
-    expect(requestsTo(CREATE_PATH)).toHaveLength(0);
+    expect(requestsTo(PATHS.clientCreate)).toHaveLength(0);
     expect(state.lastNameField).toBe('Rossi2');
     expect(notices).not.toHaveBeenCalled();
 
@@ -697,7 +693,7 @@ describe('sending a client', () => {
 
     await state.postData();
 
-    expect(requestsTo(CREATE_PATH)).toHaveLength(1);
+    expect(requestsTo(PATHS.clientCreate)).toHaveLength(1);
     if (end === 'refused') {
       expect(formOf(state)).toEqual(before);
       expect(outbox.getSnapshot()).toEqual([]);
@@ -758,7 +754,7 @@ describe('sending a client', () => {
     script.create = jsonReply(200, {});
     await state.postData();
 
-    const keys = requestsTo(CREATE_PATH).map((request) => request.headers['idempotency-key']);
+    const keys = requestsTo(PATHS.clientCreate).map((request) => request.headers['idempotency-key']);
     expect(keys).toHaveLength(4);
     expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     // The first client again, then the second, which is sent after the first in the same try.
@@ -828,7 +824,7 @@ describe('sending a client', () => {
 
     await state.postData();
 
-    expect(requestsTo(CREATE_PATH)).toHaveLength(0);
+    expect(requestsTo(PATHS.clientCreate)).toHaveLength(0);
     expect(formOf(state)).toEqual(before);
     expect(notices.mock.calls).toEqual([ENDS.refused]);
     expect(debugLog).toEqual([expect.stringMatching(/^Client creation failed: StorageError: .* "outbox"/)]);
@@ -852,7 +848,7 @@ describe('sending a client', () => {
 
       await state.postData();
 
-      expect(requestsTo(CREATE_PATH)).toHaveLength(0);
+      expect(requestsTo(PATHS.clientCreate)).toHaveLength(0);
       expect(state.agentId).toBe(stored ?? undefined);
       expect(formOf(state)).toEqual(before);
       expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
@@ -864,7 +860,7 @@ describe('sending a client', () => {
     const state = await filledForm();
     memoryStore.failNext('read');
     await state.postData();
-    expect(requestsTo(CREATE_PATH)).toHaveLength(0);
+    expect(requestsTo(PATHS.clientCreate)).toHaveLength(0);
     expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
     expect(debugLog).toEqual([expect.stringMatching(/^Client creation failed: StorageError: /)]);
   });
@@ -873,12 +869,12 @@ describe('sending a client', () => {
     const { state, sending: first, response } = await heldSending();
     expect(state.submitting).toBe(true);
     await state.postData();
-    expect(requestsTo(CREATE_PATH)).toHaveLength(1);
+    expect(requestsTo(PATHS.clientCreate)).toHaveLength(1);
 
     answerAsJson(response, 200, '{}');
     await first;
     expect(state.submitting).toBe(false);
-    expect(requestsTo(CREATE_PATH)).toHaveLength(1);
+    expect(requestsTo(PATHS.clientCreate)).toHaveLength(1);
     expect(notices.mock.calls).toEqual([['Success!', checkIcon, noticeGreen]]);
   });
 

@@ -1,5 +1,6 @@
 import type { RouteName } from '../../../src/navigation';
 import { Record } from '../../../src/model/listOfClient_model';
+import { PATHS } from '../../../src/service/requestPaths';
 import { _Page_infoState, clientName } from '../../../src/views/page_info/pageInfoState';
 import { debugLog, forbidInLog } from '../../setup/console';
 import { bodyReply } from '../../support/answers';
@@ -12,8 +13,6 @@ import { useTestSettings } from '../../support/settings';
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 forbidInLog(makeClientJson().password);
-
-const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 
 let server: TestServer;
 let respond: Handler;
@@ -66,7 +65,7 @@ test("opened by an address that names a client of the agent's list, it shows tha
   expect(state.loading).toBe(false);
   expect(left).toEqual([]);
   expect(rebuilds.count).toBe(2);
-  expect(server.requests.map((request) => request.url)).toEqual([`${LIST_PATH}?agent=7`]);
+  expect(server.requests.map((request) => request.url)).toEqual([`${PATHS.clientList}?agent=7`]);
 });
 
 test.each<{ what: string; client: string | undefined; reply?: Handler; failure?: RegExp }>([

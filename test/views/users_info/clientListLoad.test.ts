@@ -1,6 +1,7 @@
 // The list's load begun at the tap on "List", before the screen changes, and taken by the list screen.
 import { Record } from '../../../src/model/listOfClient_model';
 import type { RouteName } from '../../../src/navigation';
+import { PATHS } from '../../../src/service/requestPaths';
 import { logOut } from '../../../src/store/logOut';
 import { SecureStorege } from '../../../src/store/secureStorege';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
@@ -18,7 +19,6 @@ jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../su
 
 freshOutboxPerTest();
 
-const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 const LIST_BAR_ITEM = 1;
 
 let server: TestServer;
@@ -27,7 +27,7 @@ let respond: Handler;
 /** Answers each list request with one client whose identifier is the agent's, and every other with []. */
 const clientOfTheAgent: Handler = (request, response) => {
   const agent = new URL(request.url, 'http://x').searchParams.get('agent') ?? '';
-  const records = request.url.startsWith(LIST_PATH) ? [makeClientJson({ id: `of-${agent}` })] : [];
+  const records = request.url.startsWith(PATHS.clientList) ? [makeClientJson({ id: `of-${agent}` })] : [];
   answer(response, 200, { 'content-type': 'application/json' }, JSON.stringify({ document: { records } }));
 };
 
@@ -63,7 +63,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const listRequests = () => server.requests.filter((request) => request.url.startsWith(LIST_PATH));
+const listRequests = () => server.requests.filter((request) => request.url.startsWith(PATHS.clientList));
 const ids = () => _Users_infoState._listOfUsers.map((record) => record.id);
 
 test('the list request leaves at the tap, before the screen changes, and the list screen takes its answer', async () => {
@@ -75,7 +75,7 @@ test('the list request leaves at the tap, before the screen changes, and the lis
   expect(navigator.requestsAtReplace).toEqual([1]);
   await new _Users_infoState(new RecordingNavigator()).onMount();
 
-  expect(listRequests().map((request) => request.url)).toEqual([`${LIST_PATH}?agent=7`]);
+  expect(listRequests().map((request) => request.url)).toEqual([`${PATHS.clientList}?agent=7`]);
   expect(ids()).toEqual(['of-7']);
   // The next list screen loads again, by itself.
   await new _Users_infoState(new RecordingNavigator()).onMount();

@@ -1,4 +1,5 @@
 import { Record } from '../../../src/model/listOfClient_model';
+import { PATHS } from '../../../src/service/requestPaths';
 import { logOut } from '../../../src/store/logOut';
 import { _Users_infoState } from '../../../src/views/users_info/usersInfoState';
 import { debugLog, forbidInLog } from '../../setup/console';
@@ -17,8 +18,6 @@ freshOutboxPerTest();
 
 // A client's password comes with every record and must never reach the log.
 forbidInLog(makeClientJson().password);
-
-const LIST_PATH = '/api/app/1.0/vq_clients/read_by_agent.php';
 
 let server: TestServer;
 /** How the back-office answers in the test at hand. */
@@ -173,8 +172,8 @@ test('each screen logs the stored identifier once and sends it, percent-encoded,
   }
 
   expect(server.requests.map((request) => request.url)).toEqual([
-    `${LIST_PATH}?agent=4%202%2F%C3%A8`,
-    `${LIST_PATH}?agent=4%202%2F%C3%A8`,
+    `${PATHS.clientList}?agent=4%202%2F%C3%A8`,
+    `${PATHS.clientList}?agent=4%202%2F%C3%A8`,
   ]);
   expect(debugLog).toEqual(['Client list for the agent "4 2/è"', 'Client list for the agent "4 2/è"']);
 });
@@ -262,8 +261,8 @@ describe('logOut', () => {
 
       expect(ids()).toEqual(['201']);
       expect(server.requests.map((request) => request.url)).toEqual([
-        `${LIST_PATH}?agent=7`,
-        `${LIST_PATH}?agent=8`,
+        `${PATHS.clientList}?agent=7`,
+        `${PATHS.clientList}?agent=8`,
       ]);
     },
   );
