@@ -1,7 +1,8 @@
 // The contract check: sends the app's own requests to a back-office through the app's own service
-// layer and reads the answers with the app's own answer readers, and says for each request whether the
-// answer has the shape the app needs, and why not. Reasons name statuses, content types, members and
-// record positions, never a token, a password or the company search address.
+// layer (the client creation as the app's outbox sends it) and reads the answers with the app's own
+// answer readers, and says for each request whether the answer has the shape the app needs, and why
+// not. Reasons name statuses, content types, members and record positions, never a token, a password
+// or the company search address.
 import { randomUUID } from 'node:crypto';
 
 import {
@@ -17,15 +18,19 @@ import type { Record as ClientRecord } from '../../src/model/listOfClient_model'
 import { clientCreationBody } from '../../src/model/newClient';
 import type { Record as PlanRecord } from '../../src/model/plane_model';
 import {
+  sendCreation,
+  SUBMISSION_DEADLINES,
+  type CreationOutcome,
+  type Outcome,
+} from '../../src/outbox/clientSubmission';
+import {
   bodyText,
   buildRequest,
   DecodingError,
   ParseError,
   sendRequest,
-  servicePost,
   serviceSettings,
   TransportError,
-  writeJson,
   type JsonObject,
   type ServiceAnswer,
 } from '../../src/service';
@@ -255,7 +260,6 @@ interface SentClient {
   planName: string;
   body: JsonObject;
   key: string;
-  answer: ServiceAnswer;
 }
 
 async function checkCreation(
@@ -286,21 +290,27 @@ async function checkCreation(
     agent: agentId,
   });
   const key = randomUUID();
-  const answer = await sendCreation(body, key);
-  decode(answer);
-  if (answer.status !== 200) {
-    throw new Mismatch(`status ${answer.status}, not 200: the app would show "Invio non riuscito"`);
-  }
+  const sent = await sendCreation(body, key, SUBMISSION_DEADLINES.creation);
+  if (sent.outcome !== 'sent') throw new Mismatch(`${outcomeText(sent)}: ${AFTER_CREATION[sent.outcome]}`);
   return {
-    value: { ...names, hit, planName: plans[0].name, body, key, answer },
-    reason: `status 200 for a client of ${JSON.stringify(hit.text)}`,
+    value: { ...names, hit, planName: plans[0].name, body, key },
+    reason: `${outcomeText(sent)} for a client of ${JSON.stringify(hit.text)}`,
   };
 }
 
-/** The client creation as the app sends it, with the client's Idempotency-Key. */
-function sendCreation(body: JsonObject, key: string): Promise<ServiceAnswer> {
-  const request = buildRequest('clientCreation', {});
-  return servicePost(request.pathAndQuery, { ...request.headers, 'Idempotency-Key': key }, writeJson(body));
+/** What the app does with a client whose creation was not sent, by its outcome. */
+const AFTER_CREATION: { readonly [outcome in Exclude<Outcome, 'sent'>]: string } = {
+  refused:
+    'the app would show "Invio non riuscito" and keep the client in the form (or set it aside as ' +
+    '"Rifiutato"), never sending it as it is',
+  uncertain:
+    'the app would keep the client in its outbox ("Salvato: sarà inviato appena possibile"), look for ' +
+    'it in the list and send it again',
+};
+
+/** A creation's outcome as the app tells it apart, with its reason: "sent (status 200)". */
+function outcomeText({ outcome, reason }: CreationOutcome): string {
+  return `${outcome} (${reason})`;
 }
 
 /** The headers that the web build's client creation carries, as a preflight asks for them. */
@@ -354,13 +364,9 @@ async function keyAllowedFromBrowser(origin: string): Promise<string> {
 
 /** Sends the client again with its key: a back-office that honours the key records no second client. */
 async function keyHonoured(agent: string, sent: SentClient): Promise<string> {
-  const answer = await sendCreation(sent.body, sent.key);
+  const resent = await sendCreation(sent.body, sent.key, SUBMISSION_DEADLINES.creation);
   const recorded = (await clientList(agent)).filter((client) => client.email === sent.email).length;
-  const replayed =
-    answer.status === sent.answer.status && Buffer.from(answer.body).equals(Buffer.from(sent.answer.body));
-  const again = replayed
-    ? 'sent again with its key, the creation got its first answer again'
-    : `sent again with its key, the creation was answered ${answer.status}`;
+  const again = `sent again with its key, the creation was ${outcomeText(resent)}`;
   if (recorded === 1) return `honoured: ${again}, and no second client was recorded`;
   if (recorded === 0) return `could not tell: ${again}, and the client is no longer in the list`;
   return (

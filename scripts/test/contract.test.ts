@@ -102,8 +102,9 @@ test('every check passes against the reference back-office, the creation include
   expect(resultOf(report, 'Idempotency-Key from a browser')?.reason).toBe(
     'allowed: a page at http://localhost:8081 may send it, with authorization and content-type',
   );
+  expect(resultOf(report, 'client creation')?.reason).toMatch(/^sent \(status 200\) for a client of "/);
   expect(resultOf(report, 'Idempotency-Key honoured')?.reason).toBe(
-    'honoured: sent again with its key, the creation got its first answer again, and no second client was recorded',
+    'honoured: sent again with its key, the creation was sent (status 200), and no second client was recorded',
   );
   expect(await listedContractClients(backoffice)).toBe(1);
   const reasons = report.map((result) => result.reason).join('\n');
@@ -160,7 +161,7 @@ test('a back-office that knows nothing of the key passes, and the information sa
       'Idempotency-Key, so the web build cannot send a client from there (the phone apps are not held by CORS)',
   );
   expect(resultOf(report, 'Idempotency-Key honoured')?.reason).toMatch(
-    /^not honoured: sent again with its key, the creation was answered 200, and the list holds 2 clients with its e-mail address; /,
+    /^not honoured: sent again with its key, the creation was sent \(status 200\), and the list holds 2 clients with its e-mail address; /,
   );
   expect(await listedContractClients(backoffice)).toBe(2);
 });
@@ -309,23 +310,33 @@ test.each<{
   }
 });
 
-test('a creation answered 500 fails, and the list is not looked at again', async () => {
-  const response = await fetch(`${backoffice.url}/__test/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ method: 'POST', path: PATHS.clientCreate, status: 500, contentType: UTF8_JSON }),
-  });
-  expect(response.status).toBe(200);
+const KEPT_IN_OUTBOX =
+  'the app would keep the client in its outbox ("Salvato: sarà inviato appena possibile"), look for it ' +
+  'in the list and send it again';
+const REFUSED =
+  'the app would show "Invio non riuscito" and keep the client in the form (or set it aside as ' +
+  '"Rifiutato"), never sending it as it is';
 
-  const report = await checkBackoffice(fullInput());
+test.each([
+  { status: 500, reason: `uncertain (status 500): ${KEPT_IN_OUTBOX}` },
+  { status: 409, reason: `uncertain (status 409): ${KEPT_IN_OUTBOX}` },
+  { status: 422, reason: `refused (status 422): ${REFUSED}` },
+])(
+  'a creation answered $status fails as the app takes it, and the list is not looked at again',
+  async ({ status, reason }) => {
+    const response = await fetch(`${backoffice.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: PATHS.clientCreate, status, contentType: UTF8_JSON }),
+    });
+    expect(response.status).toBe(200);
 
-  expect(resultOf(report, 'client creation')).toEqual({
-    request: 'client creation',
-    ok: false,
-    reason: 'status 500, not 200: the app would show "Invio non riuscito"',
-  });
-  expect(resultOf(report, 'client list after the creation')).toBeUndefined();
-});
+    const report = await checkBackoffice(fullInput());
+
+    expect(resultOf(report, 'client creation')).toEqual({ request: 'client creation', ok: false, reason });
+    expect(resultOf(report, 'client list after the creation')).toBeUndefined();
+  },
+);
 
 test('a malformed setting is named, its value is not, and nothing is sent', async () => {
   const report = await checkBackoffice(fullInput({ settings: { ...appEnv(), SEARCH_TOKEN: 'short' } }));
