@@ -18,6 +18,7 @@ import { companySearchRoute } from './routes/companySearch';
 import { loginRoute } from './routes/login';
 import { logoRoute } from './routes/logo';
 import { plansRoute } from './routes/plans';
+import { testAgentRoute } from './testAgents';
 import type { TokenChecker } from './tokens';
 import { refuseIllFormedInput } from './wellFormedInput';
 
@@ -87,7 +88,10 @@ export async function buildApp(deps: AppDependencies): Promise<FastifyInstance> 
     allowedHeaders: ['authorization', 'content-type', 'idempotency-key'],
     maxAge: 600,
   });
-  if (deps.testMode) testModeRoutes(app, new FaultSwitches(), log);
+  if (deps.testMode) {
+    testModeRoutes(app, new FaultSwitches(), log);
+    testAgentRoute(app, deps);
+  }
 
   const clients = new ClientRecords(deps.db);
   const keys = new IdempotencyKeys(deps.db, deps.clock);

@@ -104,6 +104,16 @@ export class FaultSwitches {
 }
 
 /**
+ * The test switchboard's guard: a caller elsewhere finds nothing there. The caller's address is, behind
+ * a trusted forwarder on this machine, the one it forwards for.
+ */
+export const onlyFromThisMachine = async (
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> =>
+  isLoopbackAddress(request.ip) ? undefined : sendError(reply, 404, 'No such request.');
+
+/**
  * Test mode: the switchboard at /__test/faults (for callers on this machine only) and the hook that
  * plays the armed faults. Registered after CORS, so a faked answer still carries the CORS headers and a
  * browser hands it to the page.
@@ -173,13 +183,9 @@ export function testModeRoutes(
     return reply;
   }
 
-  // The caller's address: behind a trusted forwarder on this machine, the one it forwards for.
-  const onlyFromHere = async (request: FastifyRequest, reply: FastifyReply) =>
-    isLoopbackAddress(request.ip) ? undefined : sendError(reply, 404, 'No such request.');
-
   app.post<{ Body: FaultPlan }>(
     FAULTS_PATH,
-    { onRequest: onlyFromHere, schema: { body: planSchema } },
+    { onRequest: onlyFromThisMachine, schema: { body: planSchema } },
     async (request, reply) => {
       const plan = request.body;
       if (
@@ -198,11 +204,11 @@ export function testModeRoutes(
     },
   );
 
-  app.delete(FAULTS_PATH, { onRequest: onlyFromHere }, async () =>
+  app.delete(FAULTS_PATH, { onRequest: onlyFromThisMachine }, async () =>
     success('Faults cleared.', { cleared: switches.clear() }),
   );
 
-  app.post(RELEASE_PATH, { onRequest: onlyFromHere }, async () =>
+  app.post(RELEASE_PATH, { onRequest: onlyFromThisMachine }, async () =>
     success('Holds released.', { released: switches.release() }),
   );
 

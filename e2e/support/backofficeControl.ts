@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 
 import type { ClientRecord } from '../../backoffice/clientRecords';
 import type { FaultPlan } from '../../backoffice/faults';
@@ -43,6 +44,15 @@ export function jsonAnswer(
   };
 }
 
+/** An agent made for one test, besides the seeded one: how to log in, and the identifier it gets. */
+export interface TestAgent {
+  email: string;
+  password: string;
+  id: string;
+}
+
+let agentCount = 0;
+
 /** What the tests do to the back-office directly, past the app: arm faults, look at what it holds. */
 export class BackofficeControl {
   constructor(private readonly run: RunInfo) {}
@@ -71,18 +81,32 @@ export class BackofficeControl {
     return answer.document.id;
   }
 
-  /** The clients that the seeded agent has entered, as the back-office lists them. */
-  async clients(): Promise<ClientRecord[]> {
-    const agent = encodeURIComponent(await this.agentId());
+  /**
+   * A new agent, who can log in at once. Its password is made up here, so no password lives in the
+   * source; it is the test's to type, like the seeded agent's.
+   */
+  async newAgent(): Promise<TestAgent> {
+    agentCount += 1;
+    const email = `agente.${Date.now().toString(36)}${agentCount}@example.com`;
+    const password = randomBytes(12).toString('base64url');
+    const answer = (await this.call('POST', '/__test/agents', { email, password })) as {
+      document: { id: string };
+    };
+    return { email, password, id: answer.document.id };
+  }
+
+  /** The clients that an agent (the seeded one when none is named) has entered, as the back-office lists them. */
+  async clients(agentId?: string): Promise<ClientRecord[]> {
+    const agent = encodeURIComponent(agentId ?? (await this.agentId()));
     const answer = (await this.call('GET', `${PATHS.clientList}?agent=${agent}`, undefined, {
       authorization: `Bearer ${this.run.tokens.agentListToken}`,
     })) as { document: { records: ClientRecord[] } };
     return answer.document.records;
   }
 
-  /** Those of `clients()` with this e-mail address. */
-  async clientsOf(email: string): Promise<ClientRecord[]> {
-    return (await this.clients()).filter((record) => record.email === email);
+  /** Those of `clients(agentId)` with this e-mail address. */
+  async clientsOf(email: string, agentId?: string): Promise<ClientRecord[]> {
+    return (await this.clients(agentId)).filter((record) => record.email === email);
   }
 
   private async call(

@@ -38,17 +38,21 @@ export const outboxCard = (page: Page, email: string): Locator =>
     .filter({ has: page.getByText(/^(In attesa|Rifiutato)$/) })
     .last();
 
-/** The back-office's one client of this address, once there is exactly one (waits up to `timeout`). */
+/**
+ * The back-office's one client of this address, once there is exactly one (waits up to `timeout`),
+ * among the clients of the agent named (the seeded one when none is).
+ */
 export async function recordedOnce(
   backoffice: BackofficeControl,
   email: string,
   timeout = STATE_MS,
+  agentId?: string,
 ): Promise<ClientRecord> {
   let found: ClientRecord[] = [];
   await expect
     .poll(
       async () => {
-        found = await backoffice.clientsOf(email);
+        found = await backoffice.clientsOf(email, agentId);
         return found.length;
       },
       { timeout },

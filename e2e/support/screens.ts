@@ -36,6 +36,11 @@ export const lineForTheEye = (page: Page, text: string): Locator =>
 /** Logs in through the login screen and waits for the client entry screen. */
 export async function logIn(page: Page, agent: RunInfo['agent']): Promise<void> {
   await page.goto('/');
+  await logInHere(page, agent);
+}
+
+/** As `logIn`, on the login screen that the page shows already, wherever it was opened from. */
+export async function logInHere(page: Page, agent: RunInfo['agent']): Promise<void> {
   await textField(page, 'Email').fill(agent.email);
   await passwordField(page).fill(agent.password);
   await loginButton(page).click();
