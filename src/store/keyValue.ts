@@ -1,21 +1,28 @@
 import { errorKind, StorageError } from '../service/errors';
 
-/** What the app needs of the platform's key-value storage: one text under a key, or nothing. */
+/**
+ * What the app needs of the platform's key-value storage: one text under a key, or nothing. A write
+ * or a removal that has resolved outlives the app's being killed, so a caller may send a request
+ * that relies on it.
+ */
 export interface KeyValueStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   /** Removes the entry; an absent entry stays absent. */
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` when another tab of the app changed or removed the text under `key` (this tab's
+   * own changes are not told); gives the function that stops it.
+   */
+  watch(key: string, listener: () => void): () => void;
 }
 
 /**
- * Texts that are too large for a keychain entry, kept where only this app reads them. A browser tab
- * may share them with other tabs of the same app, so a caller can hear of another tab's change.
+ * The store of the app's documents: texts too large for a keychain entry, kept where only this app
+ * reads them. It asks nothing more of the platform than the key-value store does; the name says which
+ * of the two a caller holds, since their refusals read differently in the log.
  */
-export interface DocumentStore extends KeyValueStore {
-  /** Calls `listener` when another tab changed or removed the text under `key`; gives the function that stops it. */
-  watch(key: string, listener: () => void): () => void;
-}
+export type DocumentStore = KeyValueStore;
 
 /** A refusal of a storage as our own error. */
 export type StorageRefusal = (

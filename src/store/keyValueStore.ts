@@ -26,5 +26,7 @@ export function openKeyValueStore(): KeyValueStore {
         throw storageRefusal('remove', key, error);
       }
     },
+    // A phone runs the app once: no other tab can change an entry.
+    watch: () => () => undefined,
   };
 }
