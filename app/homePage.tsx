@@ -1,4 +1,1 @@
-import { HomePage } from '../src/views/home_page/homePage';
-import { agentOnly } from '../src/views/routeAccess';
-
-export default agentOnly(HomePage);
+export { HomePage as default } from '../src/views/home_page/homePage';

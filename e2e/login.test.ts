@@ -8,6 +8,7 @@ import {
   searchField,
   textField,
 } from './support/screens';
+import { everythingKept } from './support/deviceStorage';
 
 test('a wrong password is refused with "Not found Data" and the login screen stays', async ({
   page,
@@ -38,7 +39,7 @@ test('a login lasts into the next start, and neither the password nor the e-mail
 
   await expect(page).toHaveURL(/\/homePage$/);
   await expect(searchField(page)).toBeVisible();
-  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  const stored = await everythingKept(page);
   expect(stored).not.toContain(run.agent.password);
   expect(stored).not.toContain(run.agent.email);
 });

@@ -14,6 +14,7 @@ import {
   VERDI,
 } from './support/screens';
 import { RETRY_MS } from './support/timeLimits';
+import { everythingKept } from './support/deviceStorage';
 
 /** Types the client into the open form and presses "Invia"; waits until the form is empty again. */
 async function enter(page: import('@playwright/test').Page, client: NewClient, seen: string): Promise<void> {
@@ -200,11 +201,11 @@ test('log-out with a waiting client asks; "Annulla" keeps everything, "Esci comu
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/homePage$/);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
-  expect(await page.evaluate(() => Object.values(localStorage).join('\n'))).toContain(client.email);
+  expect(await everythingKept(page)).toContain(client.email);
 
   await barItem(page, 'Logout').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Esci comunque' }).click();
   await expect(page).toHaveURL(/\/$/);
-  expect(await page.evaluate(() => Object.values(localStorage).join('\n'))).not.toContain(client.email);
+  expect(await everythingKept(page)).not.toContain(client.email);
   await reachable();
 });

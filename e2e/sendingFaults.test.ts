@@ -18,6 +18,7 @@ import {
   VERDI,
 } from './support/screens';
 import { RETRY_MS } from './support/timeLimits';
+import { keptText } from './support/deviceStorage';
 
 const ROSSI = 'C0001 - Rossi Impianti S.r.l.';
 
@@ -37,7 +38,7 @@ for (const how of ['a reload', 'a second tab'] as const) {
     await expect.poll(() => creations.length).toBe(1);
 
     // Marked as being sent before the request left.
-    const stored = await page.evaluate(() => localStorage.getItem('outbox'));
+    const stored = await keptText(page, 'documents', 'outbox');
     expect(JSON.parse(stored ?? '{}')).toMatchObject({ entries: [{ state: 'sending' }] });
     let other = page;
     if (how === 'a reload') {

@@ -1,17 +1,16 @@
-import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 
-import { APP_TITLE } from './appTitle';
 import { appTheme } from './theme';
+import { AppRoutes } from './views/routeAccess';
 import { DecorativeIcon } from './widget/decorativeIcon';
 import { registerPage } from './widget/pageShutOff';
 import { ToastOverlay } from './widget/toastMsg_widget';
 
 /**
- * The root: theme, title, locale and the stack of the four routes, with the toast overlay above every
- * screen. Nothing is read or sent here; the login screen does its own start-up.
+ * The root: theme, title, locale and the routes, with the toast overlay above every screen. The routes
+ * follow the session (src/views/routeAccess.tsx); nothing else is read or sent here.
  */
 export function MyApp() {
   useEffect(() => {
@@ -24,12 +23,7 @@ export function MyApp() {
       <View style={styles.root}>
         {/* The screens, which an open dialog shuts off; the notices stay outside, heard over a dialog. */}
         <View ref={registerPage} style={styles.root}>
-          <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="homePage" />
-            <Stack.Screen name="usersInfo" />
-            <Stack.Screen name="pageInfo" />
-          </Stack>
+          <AppRoutes />
         </View>
         <ToastOverlay />
       </View>

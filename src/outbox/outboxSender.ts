@@ -4,10 +4,9 @@
 import { AppState } from 'react-native';
 
 import { logFailure, onServiceAnswer } from '../service';
+import { session, type Session } from '../session/session';
 import { clientDrafts } from '../store/clientDraft';
 import { exclusively } from '../store/exclusive';
-import { outbox, type Outbox } from '../store/outbox';
-import { requireAgent, SecureStorege } from '../store/secureStorege';
 import {
   creationBodyOf,
   findMatches,
@@ -20,6 +19,7 @@ import {
 } from './clientSubmission';
 import { isWaiting, moved, type OutboxEntry, type OutboxMove } from './moves';
 import { onNetworkBack } from './networkBack';
+import { outbox, type Outbox } from './outboxStore';
 import { RetryTimer, realClock, type TimerClock } from './retryTimer';
 
 /** Held while a tab sends: never two sendings at once, across the tabs of one browser too. */
@@ -28,13 +28,18 @@ const SEND_LOCK = 'agents-app.outbox.sending';
 /** How the first sending of a client ended; 'not tried' when no try reached it (no agent, a refusing device). */
 export type FirstSending = Outcome | 'not tried';
 
+/**
+ * idle: no try under way; `unanswered` when the last one met no answer at all, so that any answer of
+ * the back-office starts another. trying: a try is under way; `again` when another was asked for
+ * meanwhile, `answered` once the back-office has answered anything during it.
+ */
+type SenderState =
+  | { readonly step: 'idle'; readonly unanswered: boolean }
+  | { readonly step: 'trying'; run: Promise<void>; again: boolean; answered: boolean };
+
 export class OutboxSender {
   private readonly timer: RetryTimer;
-  private running: Promise<void> | null = null;
-  private wanted = false;
-  /** Whether the last try met no answer at all: then any answer of the back-office starts another. */
-  private unanswered = false;
-  private answeredDuringTry = false;
+  private state: SenderState = { step: 'idle', unanswered: false };
   private readonly firstSendings = new Map<string, (end: FirstSending) => void>();
   private started = false;
 
@@ -42,8 +47,11 @@ export class OutboxSender {
     private readonly store: Outbox = outbox,
     private readonly deadlines: SubmissionDeadlines = SUBMISSION_DEADLINES,
     clock: TimerClock = realClock,
+    private readonly owner: Session = session,
   ) {
     this.timer = new RetryTimer(() => void this.tryNow(), clock);
+    // No timer is left to try for an agent whose session has ended; the next agent's screens start it.
+    owner.onEnd(() => this.stop());
   }
 
   /**
@@ -59,8 +67,8 @@ export class OutboxSender {
       });
       onNetworkBack(() => void this.tryNow());
       onServiceAnswer(() => {
-        this.answeredDuringTry = true;
-        if (this.running === null && this.unanswered) void this.tryNow();
+        if (this.state.step === 'trying') this.state.answered = true;
+        else if (this.state.unanswered) void this.tryNow();
       });
     }
     return this.tryNow();
@@ -71,13 +79,22 @@ export class OutboxSender {
    * Completes when no try is under way or asked for; never rejects.
    */
   tryNow(): Promise<void> {
-    this.wanted = true;
-    this.running ??= this.tryWhileWanted().finally(() => {
-      this.running = null;
+    if (this.state.step === 'trying') {
+      this.state.again = true;
+      return this.state.run;
+    }
+    const trying: Extract<SenderState, { step: 'trying' }> = {
+      step: 'trying',
+      run: Promise.resolve(),
+      again: true,
+      answered: false,
+    };
+    this.state = trying;
+    trying.run = this.tryWhileWanted(trying).finally(() => {
       for (const settle of this.firstSendings.values()) settle('not tried');
       this.firstSendings.clear();
     });
-    return this.running;
+    return trying.run;
   }
 
   /** The first sending of a client that has just entered the outbox, and how it ended. */
@@ -87,19 +104,24 @@ export class OutboxSender {
     return end;
   }
 
-  /** At log-out: no timer is left to try for the agent who left. */
+  /** No timer is left to try; the next start or try arms it again. */
   stop(): void {
     this.timer.stop();
   }
 
-  private async tryWhileWanted(): Promise<void> {
-    while (this.wanted) {
-      this.wanted = false;
-      this.timer.stop();
-      this.answeredDuringTry = false;
-      const waiting = await this.tryOnce();
-      this.unanswered = waiting && !this.answeredDuringTry;
-      if (waiting && !this.wanted) this.timer.arm();
+  private async tryWhileWanted(trying: Extract<SenderState, { step: 'trying' }>): Promise<void> {
+    let unanswered = false;
+    try {
+      while (trying.again) {
+        trying.again = false;
+        trying.answered = false;
+        this.timer.stop();
+        const waiting = await this.tryOnce();
+        unanswered = waiting && !trying.answered;
+        if (waiting && !trying.again) this.timer.arm();
+      }
+    } finally {
+      this.state = { step: 'idle', unanswered };
     }
   }
 
@@ -108,14 +130,11 @@ export class OutboxSender {
    * whether some still wait.
    */
   private async tryOnce(): Promise<boolean> {
-    let agent: string;
-    try {
-      agent = requireAgent(await SecureStorege.getUsername());
-    } catch {
-      // Nobody is logged in: there is nobody to send for.
-      return false;
-    }
-    const session = this.store.session;
+    await this.owner.ready().catch(() => null);
+    const agent = this.owner.agent;
+    // Nobody is logged in: there is nobody to send for.
+    if (agent === null) return false;
+    const session = this.owner.generation;
     return exclusively(SEND_LOCK, async () => {
       const tried = new Set<string>();
       for (;;) {
@@ -126,7 +145,7 @@ export class OutboxSender {
           logFailure('Outbox read', error);
           return true;
         }
-        if (session !== this.store.session) return false;
+        if (session !== this.owner.generation) return false;
         const next = entries.find((entry) => isWaiting(entry) && !tried.has(entry.key));
         if (next === undefined) return entries.some(isWaiting);
         tried.add(next.key);
@@ -145,7 +164,7 @@ export class OutboxSender {
         this.firstSendings.delete(next.key);
         // Not one answer to this client's requests: the back-office is out of reach, for the later
         // clients too, which wait for the next try and so keep their order.
-        if (end === 'uncertain' && !answered) return session === this.store.session;
+        if (end === 'uncertain' && !answered) return session === this.owner.generation;
       }
     });
   }
@@ -158,6 +177,7 @@ export class OutboxSender {
    */
   private async attempt(entry: OutboxEntry, session: number): Promise<FirstSending> {
     const { key, agent, client } = entry;
+    if (!(await this.owner.isStill(agent, session))) return 'not tried';
     let before = entry.before;
     if (entry.state === 'entered') {
       const matches = await findMatches(agent, client, this.deadlines.lookUp);
@@ -166,13 +186,15 @@ export class OutboxSender {
       }
       before = matches.ids;
       // From its first sending on, the client is the outbox's: the form's draft lets it go.
-      await clientDrafts.handedOver(key);
+      await clientDrafts.handedOver(agent, key);
     } else {
       const found = await lookUp(agent, client, before, this.deadlines.lookUp);
       logLookUp('Earlier client creation uncertain', found);
       if (found.found === true) return this.settle(entry, 'sent', session);
       if (found.found === null) return this.settle(entry, 'uncertain', session);
     }
+    // Another tab may have logged this agent out, or another agent in, a moment ago.
+    if (!(await this.owner.isStill(agent, session))) return 'not tried';
     let marked: readonly OutboxEntry[];
     try {
       marked = await this.store.change(agent, moved(key, 'send', before), session);

@@ -4,98 +4,124 @@ import {
   readEnteredClient,
   type EnteredClient,
 } from '../model/enteredClient';
-import { requireObject, stringMember } from '../model/jsonShape';
+import { isJsonObject } from '../model/jsonShape';
 import { errorKind, logFailure, ParseError } from '../service/errors';
-import type { JsonObject } from '../service/json';
+import type { JsonObject, JsonValue } from '../service/json';
 import { readJson } from '../service/jsonRead';
 import { writeJson } from '../service/jsonWrite';
 import { SecureStorege } from './secureStorege';
 
 const DRAFT_KEY = 'clientDraft';
 
+/** The version of the drafts' document that this release writes. */
+export const DRAFT_VERSION = 1n;
+
 /**
- * The entry screen's unfinished client, as the agent left it. `outboxKey` is set while a pressed
+ * An entry screen's unfinished client, as the agent left it. `outboxKey` is set while a pressed
  * client is being handed to the outbox under that key: once the outbox holds it, the client is the
  * outbox's, and the draft's texts no longer count.
  */
 export type ClientDraft = EnteredClient & { outboxKey: string | null };
 
-/** The stored form: the draft's members and the identifier of the agent it belongs to. */
-function draftText(agent: string, draft: ClientDraft): string {
-  const stored: JsonObject = { agent, ...enteredClientJson(draft), outboxKey: draft.outboxKey };
-  return writeJson(stored);
-}
-
-/** Reads a stored draft strictly (throws ParseError), as the app reads an answer. */
-function readDraft(text: string): { agent: string; draft: ClientDraft } {
-  const stored = requireObject(readJson(text), 'the client draft');
-  const outboxKey = stored.outboxKey;
-  if (outboxKey !== null && typeof outboxKey !== 'string') {
-    throw new ParseError('member "outboxKey" must be a string or null');
-  }
-  const draft = { ...readEnteredClient(stored), outboxKey };
-  return { agent: stringMember(stored, 'agent'), draft };
-}
-
-/** A write waiting its turn: a draft's text, the removal, or the end of a hand-over to the outbox. */
-type Write = { text: string } | { remove: true } | { handedOver: string };
+/** One agent's draft as kept: readable, or kept as it was found (never given to the form). */
+type StoredDraft = { agent: string | null; draft: ClientDraft | null; raw: JsonValue };
 
 /**
- * The one unfinished client of the device, kept in the storage of the agent identifier so that it
- * survives a reload or a restart. Writes go one at a time and only the newest waiting one is made, so
- * a slow keychain neither piles up writes nor lets an older draft land after a newer one.
+ * The drafts' document: `{ version, drafts: [...] }`, one draft per agent. Release 1.0.0 kept one draft
+ * of one agent as the document itself (`{ agent, ...client, outboxKey }`, no version): it reads as
+ * the list of that one. A document of a newer version is left as it is.
+ */
+type DraftsDocument = { newer: false; drafts: StoredDraft[] } | { newer: true };
+
+function readDraftsDocument(text: string): DraftsDocument {
+  const stored = readJson(text);
+  if (!isJsonObject(stored)) throw new ParseError('the client drafts are not an object');
+  if (stored.version === undefined) return { newer: false, drafts: [readStoredDraft(stored)] };
+  if (typeof stored.version !== 'bigint' || stored.version < 1n) {
+    throw new ParseError('the client drafts have a version that is no whole number from 1');
+  }
+  if (stored.version > DRAFT_VERSION) return { newer: true };
+  if (!Array.isArray(stored.drafts)) throw new ParseError('the client drafts have no list');
+  return { newer: false, drafts: stored.drafts.map(readStoredDraft) };
+}
+
+function readStoredDraft(raw: JsonValue): StoredDraft {
+  const stored = isJsonObject(raw) ? raw : {};
+  const agent = typeof stored.agent === 'string' ? stored.agent : null;
+  try {
+    const outboxKey = stored.outboxKey;
+    if (outboxKey !== null && typeof outboxKey !== 'string') {
+      throw new ParseError('member "outboxKey" must be a string or null');
+    }
+    if (agent === null) throw new ParseError('a client draft has no agent');
+    return { agent, draft: { ...readEnteredClient(stored), outboxKey }, raw };
+  } catch (error) {
+    // The kind alone: the draft holds a client's data.
+    console.log(`Client draft set aside: it cannot be read (${errorKind(error)})`);
+    return { agent, draft: null, raw };
+  }
+}
+
+function draftJson(agent: string, draft: ClientDraft): JsonObject {
+  return { agent, ...enteredClientJson(draft), outboxKey: draft.outboxKey };
+}
+
+function draftsText(drafts: readonly StoredDraft[]): string {
+  return writeJson({ version: DRAFT_VERSION, drafts: drafts.map((each) => each.raw) });
+}
+
+/** A change of the stored drafts, applied to the document as the device holds it. */
+type Edit = (drafts: readonly StoredDraft[]) => readonly StoredDraft[];
+
+const replacing =
+  (agent: string, next: ClientDraft | null): Edit =>
+  (drafts) => {
+    const others = drafts.filter((each) => each.agent !== agent);
+    return next === null ? others : [...others, { agent, draft: next, raw: draftJson(agent, next) }];
+  };
+
+/**
+ * The unfinished clients of the device, one per agent, kept in the storage of the agent identifier so
+ * that they survive a reload or a restart. Another agent's draft is never given and never touched but
+ * at that agent's own log-out. Writes go one at a time, each reading the document first; edits that
+ * wait their turn are made together in one write, so a slow keychain neither piles up writes nor lets
+ * an older draft land after a newer one.
  */
 class ClientDrafts {
-  private logOuts = 0;
-  private waiting: Write | null = null;
+  private waiting: Edit[] = [];
   private writing: Promise<void> | null = null;
+  private newerLogged = false;
 
-  /**
-   * Changes at every log-out. A screen saves under the session it was made in, so a screen of the
-   * agent who left, still finishing a sending, cannot bring their client back.
-   */
-  get session(): number {
-    return this.logOuts;
-  }
-
-  /**
-   * The draft of this agent, once the writes under way are done; null when there is none. A draft of
-   * another agent, or one that cannot be read, is removed and never given.
-   */
-  async restore(agent: string | null): Promise<ClientDraft | null> {
+  /** The agent's draft, once the writes under way are done; null when there is none or it cannot be read. */
+  async restore(agent: string): Promise<ClientDraft | null> {
     await this.idle();
-    const stored = await this.read();
-    if (stored === null) return null;
-    if (agent === null || agent === '' || stored.agent !== agent) {
-      console.log('Client draft of another agent removed');
-      void this.enqueue({ remove: true });
-      return null;
-    }
-    return stored.draft;
+    const document = await this.read();
+    if (document === null || document.newer) return null;
+    return document.drafts.find((each) => each.agent === agent)?.draft ?? null;
+  }
+
+  /** Keeps this draft of the agent. Completes once it, and the edits asked before it, are done; never rejects. */
+  save(agent: string, draft: ClientDraft): Promise<void> {
+    return this.enqueue(replacing(agent, draft));
   }
 
   /**
-   * Keeps this draft of the agent, unless the session it belongs to has ended. Completes once it, or
-   * a newer write that replaced it, is done; never rejects.
-   */
-  save(session: number, agent: string, draft: ClientDraft): Promise<void> {
-    if (session !== this.logOuts) return Promise.resolve();
-    return this.enqueue({ text: draftText(agent, draft) });
-  }
-
-  /**
-   * The outbox is about to send the client it holds under `key`: if the draft still holds that
+   * The outbox is about to send the client it holds under `key`: if the agent's draft still holds that
    * client, its texts and choices go and its company stays, so that no later restore gives the form a
    * client that may be recorded already. Completes once that is on the device; never rejects.
    */
-  handedOver(key: string): Promise<void> {
-    return this.enqueue({ handedOver: key });
+  handedOver(agent: string, key: string): Promise<void> {
+    return this.enqueue((drafts) => {
+      const mine = drafts.find((each) => each.agent === agent)?.draft;
+      return mine === undefined || mine === null || mine.outboxKey !== key
+        ? drafts
+        : replacing(agent, { ...nextClientOf(mine), outboxKey: null })(drafts);
+    });
   }
 
-  /** At log-out: the draft goes, and nothing of the session that ends is saved any more. */
-  forget(): Promise<void> {
-    this.logOuts += 1;
-    return this.enqueue({ remove: true });
+  /** At the agent's log-out: their draft goes; other agents' stay. */
+  forget(agent: string): Promise<void> {
+    return this.enqueue(replacing(agent, null));
   }
 
   /** Completes when no write is under way or waiting. */
@@ -103,8 +129,8 @@ class ClientDrafts {
     return this.writing ?? Promise.resolve();
   }
 
-  /** The stored draft; null when there is none, when the storage refuses, or when it cannot be read (then it goes). */
-  private async read(): Promise<{ agent: string; draft: ClientDraft } | null> {
+  /** The stored drafts; null when there are none or the storage refuses. A text that is no drafts' document goes. */
+  private async read(): Promise<DraftsDocument | null> {
     let text: string | null;
     try {
       text = await SecureStorege.storage().read(DRAFT_KEY);
@@ -112,51 +138,57 @@ class ClientDrafts {
       logFailure('Client draft restore', error);
       return null;
     }
-    if (text === null) return null;
+    if (text === null) return { newer: false, drafts: [] };
     try {
-      return readDraft(text);
+      const document = readDraftsDocument(text);
+      if (document.newer && !this.newerLogged) {
+        this.newerLogged = true;
+        console.log('Client drafts of a newer release left as they are');
+      }
+      return document;
     } catch (error) {
-      // The kind alone: the message of a reader may be long, and nothing of the client belongs here.
-      console.log(`Client draft removed: it cannot be read (${errorKind(error)})`);
-      // A newer write waiting its turn replaces it anyway.
-      if (this.waiting === null) void this.enqueue({ remove: true });
-      return null;
+      console.log(`Client drafts removed: they cannot be read (${errorKind(error)})`);
+      return { newer: false, drafts: [] };
     }
   }
 
-  /** Completes once this write, or a newer one that replaced it, is done. Never rejects. */
-  private enqueue(write: Write): Promise<void> {
-    this.waiting = write;
+  private enqueue(edit: Edit): Promise<void> {
+    this.waiting.push(edit);
     this.writing ??= this.drain();
     return this.writing;
   }
 
   private async drain(): Promise<void> {
-    for (let next = this.waiting; next !== null; next = this.waiting) {
-      this.waiting = null;
+    while (this.waiting.length > 0) {
+      const edits = this.waiting;
+      this.waiting = [];
+      const document = await this.read();
+      // A refused read or a newer release's document: nothing is written over what the device holds.
+      if (document === null || document.newer) continue;
+      const next = edits.reduce((drafts, edit) => edit(drafts), document.drafts as readonly StoredDraft[]);
+      if (next === document.drafts) continue;
       const storage = SecureStorege.storage();
-      let text: string | null = 'text' in next ? next.text : null;
-      if ('handedOver' in next) {
-        const stored = await this.read();
-        if (stored === null || stored.draft.outboxKey !== next.handedOver) continue;
-        text = draftText(stored.agent, { ...nextClientOf(stored.draft), outboxKey: null });
-      }
       try {
-        if (text === null) await storage.remove(DRAFT_KEY);
-        else await storage.write(DRAFT_KEY, text);
+        if (next.length === 0) await storage.remove(DRAFT_KEY);
+        else await storage.write(DRAFT_KEY, draftsText(next));
       } catch (error) {
-        if (text === null) {
+        if (next.length === 0) {
           logFailure('Client draft removal', error);
-        } else {
-          // Too large for a keychain entry, say. An older draft must not stand in for it at a restore.
-          logFailure('Client draft save', error);
-          this.waiting ??= { remove: true };
+          continue;
         }
+        // Too large for a keychain entry, say. An older draft must not stand in for the new one at a
+        // restore: the drafts it would have replaced go, and the other agents' stay.
+        logFailure('Client draft save', error);
+        const changed = new Set(
+          next.filter((each) => !document.drafts.includes(each)).map((each) => each.agent),
+        );
+        if (changed.size > 0)
+          this.waiting.unshift((drafts) => drafts.filter((each) => !changed.has(each.agent)));
       }
     }
     this.writing = null;
   }
 }
 
-/** The device's client draft. */
+/** The device's client drafts. */
 export const clientDrafts = new ClientDrafts();

@@ -1,29 +1,10 @@
-import { useNavigation } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { router, Stack, useNavigation, usePathname, useRootNavigationState } from 'expo-router';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
+import { APP_TITLE } from '../appTitle';
 import { useScreenNavigator, type RouteName } from '../navigation';
 import { logFailure } from '../service/errors';
-import { forgetAtLogOut } from '../store/logOut';
-import { SecureStorege } from '../store/secureStorege';
-
-// Whether this run already knows a logged-in agent. The login screen says so as it moves on, before
-// the identifier's write has landed, so the screen it opens never reads the store ahead of that write.
-let agentKnown = false;
-
-/**
- * The login screen has taken an agent on (a successful login, or an identifier found at start): the
- * screens past the login open without asking the store.
- */
-export function markAgentLoggedIn(): void {
-  agentKnown = true;
-}
-
-/** Run at every log-out: the screens past the login ask the store again. */
-export function forgetAgent(): void {
-  agentKnown = false;
-}
-
-forgetAtLogOut(forgetAgent);
+import { session } from '../session/session';
 
 /**
  * How a screen with nothing to show goes away, once: back to the screen below it when there is one (a
@@ -45,40 +26,63 @@ export function useLeave(): (route: RouteName) => void {
 }
 
 /**
- * The screen, opened only for a logged-in agent. Opened by its address with no identifier stored (the
- * address bar, a reload, a link), it makes nothing and sends nothing, and the login takes its place.
+ * The stack of the four routes, drawn once the stored agent has been read. The three screens past the
+ * login open only while an agent is logged in: opened by their address with nobody stored (the address
+ * bar, a reload, a link) they make nothing and send nothing, and the login takes their place; a
+ * log-out, here or in another tab, takes them all away. A login (at start, on the login screen or in
+ * another tab) moves the login screen on to the client entry screen; another tab's login of another
+ * agent brings this tab there too, with nothing of the agent before.
  */
-export function agentOnly<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function AgentOnly(props: P) {
-    const leave = useLeave();
-    const [allowed, setAllowed] = useState(agentKnown);
-    useEffect(() => {
-      if (allowed) return;
-      let mounted = true;
-      SecureStorege.getUsername().then(
-        (stored) => {
-          if (!mounted) return;
-          if (stored === null || stored === '') {
-            leave('/');
-            return;
-          }
-          agentKnown = true;
-          setAllowed(true);
-        },
-        (error: unknown) => {
-          logFailure('Reading the stored agent', error);
-          if (mounted) leave('/');
-        },
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [allowed, leave]);
-    return allowed ? <Screen {...props} /> : null;
-  }
-  AgentOnly.displayName = `AgentOnly(${Screen.displayName ?? Screen.name})`;
-  return AgentOnly;
+export function AppRoutes() {
+  const view = useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
+  const pathname = usePathname();
+  // The stack's routes lie one level below the router's own root route.
+  const onAgentRoute =
+    useRootNavigationState()
+      ?.routes.flatMap((root): { name: string }[] => root.state?.routes ?? [root])
+      .some((route) => AGENT_ROUTES.includes(route.name)) ?? false;
+  useEffect(() => {
+    session.ready().catch((error: unknown) => logFailure('Reading the stored agent', error));
+  }, []);
+  // The session generation whose agent the routes have been brought to.
+  const followed = useRef<number | null>(null);
+  useEffect(() => {
+    if (view.agent === null) {
+      followed.current = null;
+      // The guard shows the login in place of a screen past it; the login takes that screen's place
+      // on the stack too, so that the address and the back button say what is shown.
+      if (view.known && onAgentRoute) router.replace('/');
+      return;
+    }
+    // The login screen is never shown to a logged-in agent.
+    if (pathname === '/') {
+      followed.current = view.generation;
+      router.replace('/homePage');
+      return;
+    }
+    if (followed.current === view.generation) return;
+    followed.current = view.generation;
+    if (view.fromElsewhere) {
+      if (router.canDismiss()) router.dismissAll();
+      router.replace('/homePage');
+    }
+  }, [view, pathname, onAgentRoute]);
+  // A few milliseconds at start: the keychain's answer decides which screens exist.
+  if (!view.known) return null;
+  return (
+    <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+      <Stack.Screen name="index" />
+      <Stack.Protected guard={view.agent !== null}>
+        <Stack.Screen name="homePage" />
+        <Stack.Screen name="usersInfo" />
+        <Stack.Screen name="pageInfo" />
+      </Stack.Protected>
+    </Stack>
+  );
 }
+
+/** The routes past the login. */
+const AGENT_ROUTES: readonly string[] = ['homePage', 'usersInfo', 'pageInfo'];
 
 /** Any address but the four routes' leads to the login, which sends a logged-in agent on. */
 export function UnknownAddress() {

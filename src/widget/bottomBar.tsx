@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { BAR_TARGETS, type BarTarget, type BottomBarIndex } from '../navigation';
-import { outbox } from '../store/outbox';
+import { outbox } from '../outbox/outbox';
 import { appTheme } from '../theme';
 import { isSpace, keyboardProps, moveInGroup, TAB_LIST, type KeyPress } from './keyboardMoves';
 

@@ -4,15 +4,17 @@ import { debugLog } from '../setup/console';
 import { jsonReply } from '../support/answers';
 import { makeClientJson, makeEnteredClient } from '../support/builders';
 import { memoryFiles, memoryStore } from '../support/memoryStore';
+import { freshDevice } from '../support/outbox';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 import { entered, moved } from '../../src/outbox/moves';
 import { OutboxSender } from '../../src/outbox/outboxSender';
 import type { TimerClock } from '../../src/outbox/retryTimer';
-import { exclusively } from '../../src/store/exclusive';
-import { Outbox } from '../../src/store/outbox';
+import { Outbox } from '../../src/outbox/outboxStore';
 import { sendRequest } from '../../src/service';
 import { PATHS } from '../../src/service/requestPaths';
+import { session } from '../../src/session/session';
+import { exclusively } from '../../src/store/exclusive';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
@@ -72,9 +74,8 @@ class TestClock implements TimerClock {
 const DEADLINES = { creation: 30_000, lookUp: 30_000 };
 
 beforeEach(async () => {
-  memoryStore.reset();
-  memoryFiles.reset();
-  memoryStore.entries.set('username', '42');
+  await freshDevice();
+  await session.signIn('42');
   recorded = [];
   underWay = 0;
   most = 0;
@@ -88,7 +89,10 @@ beforeEach(async () => {
   useTestSettings({ SERVICE_BASE: server.base });
 });
 
-afterEach(() => server.close());
+afterEach(async () => {
+  await server.close();
+  await freshDevice();
+});
 
 const creations = () => server.requests.filter((request) => request.url === PATHS.clientCreate);
 
@@ -188,12 +192,33 @@ test('after a try that met no answer, any answer of the back-office starts anoth
 });
 
 test('nobody logged in: nothing is read or sent', async () => {
-  memoryStore.entries.set('username', '');
+  await session.signOut();
   const store = new Outbox();
   await store.change('42', entered('k-1', '42', client('a@x.it')));
   await new OutboxSender(store, DEADLINES, new TestClock()).tryNow();
   expect(server.requests).toEqual([]);
 });
+
+test.each([
+  ['logged the agent out', ''],
+  ['logged another agent in', '7'],
+])(
+  'another tab that has just %s: nothing leaves under the agent, who is no longer the stored one',
+  async (_label, stored) => {
+    const store = new Outbox();
+    await store.change('42', entered('k-1', '42', client('a@x.it')));
+    // The other tab's write has landed; this tab has not heard of it yet.
+    memoryStore.entries.set('username', stored);
+
+    await new OutboxSender(store, DEADLINES, new TestClock()).tryNow();
+
+    expect(creations()).toEqual([]);
+    expect(session.agent).toBe(stored === '' ? null : stored);
+    expect(JSON.parse(memoryFiles.entries.get('outbox')!).entries).toMatchObject([
+      { key: 'k-1', agent: '42' },
+    ]);
+  },
+);
 
 describe('the lock', () => {
   const phone = Object.getOwnPropertyDescriptor(globalThis, 'navigator');

@@ -1,41 +1,54 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { debugLog } from '../setup/console';
 import { AWKWARD_TEXTS, makeEnteredClient } from '../support/builders';
 import { memoryStore } from '../support/memoryStore';
-import { RecordingNavigator } from '../support/navigator';
+import { freshOutboxPerTest } from '../support/outbox';
+import { session } from '../../src/session/session';
 import { clientDrafts, type ClientDraft } from '../../src/store/clientDraft';
-import { logOut } from '../../src/store/logOut';
-import { SecureStorege } from '../../src/store/secureStorege';
+import '../../src/outbox/outbox';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
-beforeEach(() => memoryStore.reset());
+freshOutboxPerTest();
+
+/** What release 1.0.0 left in a browser: agent "1" with a client typed in the form. */
+const RELEASE_1_0_0: { localStorage: { [key: string]: string } } = JSON.parse(
+  readFileSync(path.join(__dirname, '../fixtures/device-1.0.0.json'), 'utf8'),
+);
 
 function makeDraft(overrides: Partial<ClientDraft> = {}): ClientDraft {
   return { ...makeEnteredClient(AWKWARD_TEXTS), outboxKey: null, ...overrides };
 }
 
-const storedDraft = () => memoryStore.entries.get('clientDraft');
+const storedText = () => memoryStore.entries.get('clientDraft');
+const storedDrafts = () => JSON.parse(storedText() ?? '{"drafts":[]}').drafts as { agent: string }[];
 
-/** The stored text of a draft, with members changed or taken out, as another build might have left it. */
-function storedWith(changes: { [key: string]: unknown }): string {
-  const stored: { [key: string]: unknown } = { agent: '42', ...makeDraft({ planNumber: 2n }) };
+/** A stored draft of agent 42, with members changed or taken out, as another build might have left it. */
+function draftWith(changes: { [key: string]: unknown }): { [key: string]: unknown } {
+  const stored: { [key: string]: unknown } = JSON.parse(
+    JSON.stringify({ agent: '42', ...makeDraft({ planNumber: 2n }) }, (_key, value) =>
+      typeof value === 'bigint' ? Number(value) : value,
+    ),
+  );
   for (const [key, value] of Object.entries(changes)) {
     if (value === undefined) delete stored[key];
     else stored[key] = value;
   }
-  return JSON.stringify(stored, (_key, value) => (typeof value === 'bigint' ? Number(value) : value));
+  return stored;
 }
 
 test.each([
   ['as typed', makeDraft()],
   ['being handed to the outbox', makeDraft({ outboxKey: 'k-1', planNumber: 0n, barcodeFlag: 1n })],
   ['with empty texts', makeDraft({ firstNameField: '', lastNameField: '', emailField: '' })],
-])('a draft %s comes back exactly, for its agent only', async (_label, draft) => {
-  clientDrafts.save(clientDrafts.session, '42', draft);
-  await clientDrafts.idle();
-  expect(storedDraft()).toContain('"agent":"42"');
+])('a draft %s comes back exactly, for its agent only, in a versioned document', async (_label, draft) => {
+  await clientDrafts.save('42', draft);
+  expect(JSON.parse(storedText()!)).toMatchObject({ version: 1, drafts: [{ agent: '42' }] });
 
   await expect(clientDrafts.restore('42')).resolves.toEqual(draft);
+  await expect(clientDrafts.restore('7')).resolves.toBeNull();
   expect(debugLog).toEqual([]);
 });
 
@@ -44,48 +57,78 @@ test('no draft stored: nothing to restore, nothing logged', async () => {
   expect(debugLog).toEqual([]);
 });
 
-test.each<[string, string | null]>([
-  ['another agent', '7'],
-  ['no agent stored', null],
-  ['the empty identifier of a log-out', ''],
-])('a draft restored for %s is removed and logged', async (_label, agent) => {
-  clientDrafts.save(clientDrafts.session, '42', makeDraft());
-  await expect(clientDrafts.restore(agent)).resolves.toBeNull();
-  await clientDrafts.idle();
-  expect(storedDraft()).toBeUndefined();
-  expect(debugLog).toEqual(['Client draft of another agent removed']);
+test("each agent has a draft of their own: one agent's save and log-out leave the other's as it was", async () => {
+  await clientDrafts.save('7', makeDraft({ firstNameField: 'Sette' }));
+  await clientDrafts.save('42', makeDraft({ firstNameField: 'Quaranta' }));
+  await clientDrafts.forget('42');
+  await expect(clientDrafts.restore('7')).resolves.toMatchObject({ firstNameField: 'Sette' });
+  await expect(clientDrafts.restore('42')).resolves.toBeNull();
+  await clientDrafts.forget('7');
+  expect(storedText()).toBeUndefined();
 });
+
+test('the draft release 1.0.0 left is given to its agent and written back in the versioned form', async () => {
+  memoryStore.entries.set('clientDraft', RELEASE_1_0_0.localStorage.clientDraft);
+  await expect(clientDrafts.restore('1')).resolves.toMatchObject({
+    firstNameField: 'Sara',
+    emailField: 'sara.terzi@exa',
+    planNumber: 1n,
+    outboxKey: null,
+  });
+  await clientDrafts.save('2', makeDraft());
+  expect(storedDrafts().map((each) => each.agent)).toEqual(['1', '2']);
+  await expect(clientDrafts.restore('1')).resolves.toMatchObject({ firstNameField: 'Sara' });
+});
+
+test.each<[string, { [key: string]: unknown }]>([
+  ['without an e-mail', draftWith({ emailField: undefined })],
+  ['with a number as a text', draftWith({ companyCode: 42 })],
+  ['with a text as the plan number', draftWith({ planNumber: '2' })],
+  ['with a number as the outbox key', draftWith({ outboxKey: 7 })],
+  ['without an outbox key', draftWith({ outboxKey: undefined })],
+])(
+  'a draft %s is never given, and is kept as it was until its agent saves another',
+  async (_label, draft) => {
+    const text = JSON.stringify({ version: 1, drafts: [draft, draftWith({ agent: '7' })] });
+    memoryStore.entries.set('clientDraft', text);
+    await expect(clientDrafts.restore('42')).resolves.toBeNull();
+    expect(debugLog).toEqual(['Client draft set aside: it cannot be read (ParseError)']);
+
+    await clientDrafts.save('7', makeDraft({ firstNameField: 'Sette' }));
+    expect(storedDrafts()[0]).toEqual(draft);
+    await clientDrafts.save('42', makeDraft({ firstNameField: 'Nuovo' }));
+    await expect(clientDrafts.restore('42')).resolves.toMatchObject({ firstNameField: 'Nuovo' });
+  },
+);
 
 test.each([
   ['not JSON', '{"agent":"42",'],
   ['not an object', '["42"]'],
-  ['without an e-mail', storedWith({ emailField: undefined })],
-  ['with a number as a text', storedWith({ companyCode: 42 })],
-  ['with a text as the plan number', storedWith({ planNumber: '2' })],
-  [
-    'with a plan number beyond 64 bits',
-    storedWith({ planNumber: undefined }).replace('}', ',"planNumber":9223372036854775808}'),
-  ],
-  ['with a number as the outbox key', storedWith({ outboxKey: 7 })],
-  ['without an outbox key', storedWith({ outboxKey: undefined })],
-  ['without an agent', storedWith({ agent: undefined })],
-])('a draft %s is removed, logged and never given', async (_label, text) => {
+  ['with a version that is no whole number', '{"version":"1","drafts":[]}'],
+])('a stored document %s gives no draft and is logged', async (_label, text) => {
   memoryStore.entries.set('clientDraft', text);
   await expect(clientDrafts.restore('42')).resolves.toBeNull();
-  await clientDrafts.idle();
-  expect(storedDraft()).toBeUndefined();
-  expect(debugLog).toEqual(['Client draft removed: it cannot be read (ParseError)']);
+  expect(debugLog).toEqual(['Client drafts removed: they cannot be read (ParseError)']);
+});
+
+test('drafts of a newer release are left as they are: nothing given, nothing written', async () => {
+  const newer = '{"version":2,"drafts":"elsewhere"}';
+  memoryStore.entries.set('clientDraft', newer);
+  await expect(clientDrafts.restore('42')).resolves.toBeNull();
+  await clientDrafts.save('42', makeDraft());
+  await clientDrafts.forget('42');
+  expect(storedText()).toBe(newer);
+  expect(debugLog).toEqual(['Client drafts of a newer release left as they are']);
 });
 
 test('a refused read gives no draft and is logged', async () => {
-  clientDrafts.save(clientDrafts.session, '42', makeDraft());
-  await clientDrafts.idle();
+  await clientDrafts.save('42', makeDraft());
   memoryStore.failNext('read');
   await expect(clientDrafts.restore('42')).resolves.toBeNull();
   expect(debugLog).toEqual([expect.stringMatching(/^Client draft restore failed: StorageError: /)]);
 });
 
-test('one write at a time; of the drafts saved meanwhile only the newest is written, and a restore waits for it', async () => {
+test('one write at a time; the drafts saved meanwhile are written together, and a restore waits for them', async () => {
   const writes: string[] = [];
   let underWay = 0;
   let most = 0;
@@ -93,7 +136,7 @@ test('one write at a time; of the drafts saved meanwhile only the newest is writ
   const spy = jest.spyOn(memoryStore, 'write').mockImplementation(async (key, value) => {
     underWay += 1;
     most = Math.max(most, underWay);
-    writes.push(JSON.parse(value).firstNameField);
+    writes.push(JSON.parse(value).drafts[0].firstNameField);
     try {
       await write(key, value);
     } finally {
@@ -102,9 +145,8 @@ test('one write at a time; of the drafts saved meanwhile only the newest is writ
   });
   const release = memoryStore.holdNextWrite();
 
-  for (const name of ['M', 'Ma', 'Mar', 'Mario']) {
-    clientDrafts.save(clientDrafts.session, '42', makeDraft({ firstNameField: name }));
-  }
+  for (const name of ['M', 'Ma', 'Mar', 'Mario'])
+    void clientDrafts.save('42', makeDraft({ firstNameField: name }));
   const restored = clientDrafts.restore('42');
   release();
 
@@ -116,11 +158,11 @@ test('one write at a time; of the drafts saved meanwhile only the newest is writ
 
 test('a removal after a save under way is the last word', async () => {
   const release = memoryStore.holdNextWrite();
-  clientDrafts.save(clientDrafts.session, '42', makeDraft());
-  const removed = clientDrafts.forget();
+  void clientDrafts.save('42', makeDraft());
+  const removed = clientDrafts.forget('42');
   release();
   await removed;
-  expect(storedDraft()).toBeUndefined();
+  expect(storedText()).toBeUndefined();
 });
 
 describe('a client handed to the outbox', () => {
@@ -131,8 +173,8 @@ describe('a client handed to the outbox', () => {
   ])(
     'a draft holding it %s: the texts and choices go, the company stays: %p',
     async (_label, held, key, goes) => {
-      clientDrafts.save(clientDrafts.session, '42', makeDraft({ outboxKey: held }));
-      await clientDrafts.handedOver(key);
+      await clientDrafts.save('42', makeDraft({ outboxKey: held }));
+      await clientDrafts.handedOver('42', key);
       const restored = await clientDrafts.restore('42');
       if (goes) {
         expect(restored).toEqual({
@@ -154,9 +196,9 @@ describe('a client handed to the outbox', () => {
 
   test('a draft saved after the hand-over was asked for is the one kept', async () => {
     const release = memoryStore.holdNextWrite();
-    clientDrafts.save(clientDrafts.session, '42', makeDraft({ outboxKey: 'k-1' }));
-    const handed = clientDrafts.handedOver('k-1');
-    clientDrafts.save(clientDrafts.session, '42', makeDraft({ firstNameField: 'Luca' }));
+    void clientDrafts.save('42', makeDraft({ outboxKey: 'k-1' }));
+    const handed = clientDrafts.handedOver('42', 'k-1');
+    void clientDrafts.save('42', makeDraft({ firstNameField: 'Luca' }));
     release();
     await handed;
     await expect(clientDrafts.restore('42')).resolves.toMatchObject({
@@ -165,60 +207,56 @@ describe('a client handed to the outbox', () => {
     });
   });
 
-  test('no draft at all: nothing is written', async () => {
-    await clientDrafts.handedOver('k-1');
-    expect(storedDraft()).toBeUndefined();
+  test("another agent's draft under that key, or no draft at all: nothing is written", async () => {
+    await clientDrafts.handedOver('42', 'k-1');
+    expect(storedText()).toBeUndefined();
+    await clientDrafts.save('7', makeDraft({ outboxKey: 'k-1' }));
+    await clientDrafts.handedOver('42', 'k-1');
+    await expect(clientDrafts.restore('7')).resolves.toEqual(makeDraft({ outboxKey: 'k-1' }));
     expect(debugLog).toEqual([]);
   });
 });
 
-test('a draft the storage refuses is not kept: the older one goes too, and the next save works', async () => {
-  clientDrafts.save(clientDrafts.session, '42', makeDraft({ firstNameField: 'Anna' }));
-  await clientDrafts.idle();
+test("a draft the storage refuses is not kept: the agent's older one goes too, another agent's stays, and the next save works", async () => {
+  await clientDrafts.save('7', makeDraft({ firstNameField: 'Sette' }));
+  await clientDrafts.save('42', makeDraft({ firstNameField: 'Anna' }));
 
   memoryStore.failNext('write');
-  clientDrafts.save(clientDrafts.session, '42', makeDraft({ firstNameField: 'Anna'.repeat(1000) }));
+  await clientDrafts.save('42', makeDraft({ firstNameField: 'Anna'.repeat(1000) }));
   await clientDrafts.idle();
-  expect(storedDraft()).toBeUndefined();
+  await expect(clientDrafts.restore('42')).resolves.toBeNull();
+  await expect(clientDrafts.restore('7')).resolves.toMatchObject({ firstNameField: 'Sette' });
   expect(debugLog).toEqual([
     'Client draft save failed: StorageError: the secure storage refused to write the entry "clientDraft" (test)',
   ]);
 
-  clientDrafts.save(clientDrafts.session, '42', makeDraft({ firstNameField: 'Luca' }));
+  await clientDrafts.save('42', makeDraft({ firstNameField: 'Luca' }));
   await expect(clientDrafts.restore('42')).resolves.toMatchObject({ firstNameField: 'Luca' });
 });
 
 test('a refused removal is logged', async () => {
-  clientDrafts.save(clientDrafts.session, '42', makeDraft());
-  await clientDrafts.idle();
+  await clientDrafts.save('42', makeDraft());
   memoryStore.failNext('remove');
-  await clientDrafts.forget();
+  await clientDrafts.forget('42');
   expect(debugLog).toEqual([expect.stringMatching(/^Client draft removal failed: StorageError: /)]);
 });
 
 describe('at log-out', () => {
-  test('the draft goes, and a screen of the ended session saves and removes nothing any more', async () => {
-    await SecureStorege.setUsername('42');
-    const session = clientDrafts.session;
-    clientDrafts.save(session, '42', makeDraft());
+  test("the agent's draft goes, another agent's stays", async () => {
+    await session.signIn('42');
+    await clientDrafts.save('42', makeDraft());
+    await clientDrafts.save('7', makeDraft());
 
-    await logOut(new RecordingNavigator());
-    expect(storedDraft()).toBeUndefined();
-
-    await clientDrafts.save(session, '42', makeDraft({ outboxKey: 'k-1' }));
-    expect(storedDraft()).toBeUndefined();
-
-    await clientDrafts.save(clientDrafts.session, '42', makeDraft());
-    expect(storedDraft()).toBeDefined();
+    await expect(session.signOut()).resolves.toBe(true);
+    expect(storedDrafts().map((each) => each.agent)).toEqual(['7']);
   });
 
   test('a draft the storage will not remove is logged, and the log-out goes on', async () => {
-    await SecureStorege.setUsername('42');
-    clientDrafts.save(clientDrafts.session, '42', makeDraft());
-    await clientDrafts.idle();
+    await session.signIn('42');
+    await clientDrafts.save('42', makeDraft());
     memoryStore.failNext('remove');
 
-    await logOut(new RecordingNavigator());
+    await expect(session.signOut()).resolves.toBe(true);
 
     expect(memoryStore.entries.get('username')).toBe('');
     expect(debugLog).toEqual([expect.stringMatching(/^Client draft removal failed: StorageError: /)]);

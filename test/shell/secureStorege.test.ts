@@ -1,8 +1,5 @@
-import { debugLog } from '../setup/console';
 import { memoryStore } from '../support/memoryStore';
-import { RecordingNavigator } from '../support/navigator';
 import { StorageError } from '../../src/service/errors';
-import { logOut } from '../../src/store/logOut';
 import { SecureStorege } from '../../src/store/secureStorege';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
@@ -40,30 +37,5 @@ describe('SecureStorege', () => {
     await SecureStorege.setUsername('1');
     await SecureStorege.getUsername();
     expect(memoryStore.opened).toBe(1);
-  });
-});
-
-describe('logOut', () => {
-  test('stores the empty text, then replaces the route with "/"', async () => {
-    await SecureStorege.setUsername('42');
-    const navigator = new RecordingNavigator();
-
-    await logOut(navigator);
-
-    expect(navigator.replacements).toEqual([{ route: '/', stored: '' }]);
-  });
-
-  test('a refused write leaves the route alone and goes to the debug log', async () => {
-    await SecureStorege.setUsername('42');
-    memoryStore.failNext('write');
-    const navigator = new RecordingNavigator();
-
-    await logOut(navigator);
-
-    expect(navigator.routes).toEqual([]);
-    expect(memoryStore.entries.get('username')).toBe('42');
-    expect(debugLog).toEqual([
-      'Log-out failed: StorageError: the secure storage refused to write the entry "username" (test)',
-    ]);
   });
 });

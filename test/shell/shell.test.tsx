@@ -10,9 +10,8 @@ import { memoryStore } from '../support/memoryStore';
 import { useTestSettings } from '../support/settings';
 import { stackOf } from '../support/routeStack';
 import { Record } from '../../src/model/listOfClient_model';
-import { SecureStorege } from '../../src/store/secureStorege';
 import { openClientDetail } from '../../src/views/page_info/pageInfoState';
-import { forgetAgent } from '../../src/views/routeAccess';
+import { session } from '../../src/session/session';
 import { checkIcon, noticeGreen, toastMsg } from '../../src/widget/toastMsg_widget';
 import { freshOutboxPerTest } from '../support/outbox';
 
@@ -22,12 +21,10 @@ freshOutboxPerTest();
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 
-beforeEach(() => {
+beforeEach(async () => {
   useTestSettings();
-  memoryStore.reset();
-  // The screens past the login open only for a stored agent, which they read before they show.
-  memoryStore.entries.set('username', '42');
-  forgetAgent();
+  // The screens past the login open only for a logged-in agent.
+  await session.signIn('42');
 });
 
 // The helpers live on the render's promise, and an async function would hand back its awaited value.
@@ -92,6 +89,7 @@ test.each([
 ])('"/pageInfo" opened by name with %s goes to %s', async (_case, stored, pathname, route) => {
   if (stored === null) memoryStore.entries.delete('username');
   else memoryStore.entries.set('username', stored);
+  await session.refresh();
   const { app } = await openApp('/pageInfo');
   await waitFor(() => expect(app.getPathname()).toBe(pathname));
   expect(stackOf(app)).toEqual([route]);
@@ -149,7 +147,6 @@ describe('the bottom navigation bar', () => {
   test.each(['/homePage', '/usersInfo'])(
     'on %s a tap on Logout stores the empty text and goes to "/"',
     async (url) => {
-      await SecureStorege.setUsername('42');
       const { app } = await openApp(url);
       await tapBarItem('Logout');
       expect(memoryStore.entries.get('username')).toBe('');
@@ -159,7 +156,6 @@ describe('the bottom navigation bar', () => {
   );
 
   test('a refused write on Logout leaves the agent where they are', async () => {
-    await SecureStorege.setUsername('42');
     memoryStore.failNext('write');
     const { app } = await openApp('/usersInfo');
     await tapBarItem('Logout');

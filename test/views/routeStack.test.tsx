@@ -11,8 +11,7 @@ import { stackOf as namesOnStack } from '../support/routeStack';
 import { answer, startServer, type TestServer } from '../support/servers';
 import { useTestSettings } from '../support/settings';
 import { PATHS } from '../../src/service/requestPaths';
-import { forgetAgent } from '../../src/views/routeAccess';
-import { freshOutboxPerTest } from '../support/outbox';
+import { freshOutboxPerTest, storedAgent } from '../support/outbox';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
@@ -42,7 +41,6 @@ let server: TestServer;
 
 beforeEach(async () => {
   memoryStore.reset();
-  forgetAgent();
   server = await startServer((request, response) => {
     const body = ANSWERS[request.url.split('?')[0]];
     if (body === undefined) answer(response, 404);
@@ -88,7 +86,7 @@ async function plansAsked(count: number) {
 }
 
 test('the stack never holds more than one of the login, client entry and client list screens', async () => {
-  memoryStore.entries.set('username', '7');
+  await storedAgent('7');
   const { app } = await openApp('/');
 
   // A stored agent skips the login.
@@ -132,7 +130,7 @@ test('the stack never holds more than one of the login, client entry and client 
 
 // Nothing can be pushed over the list while its log-out is still writing: the clients go first.
 test('while a log-out is still writing the list offers no client to open, then the login is alone', async () => {
-  memoryStore.entries.set('username', '7');
+  await storedAgent('7');
   const { app } = await openApp('/usersInfo');
   await listLoaded(1);
 
@@ -156,7 +154,7 @@ describe('a screen past the login, opened by its address', () => {
     ['/pageInfo', 'no identifier', null],
     ['/nothere', 'no identifier', null],
   ])('%s with %s shows the login at "/" and sends nothing', async (url, _case, stored) => {
-    if (stored !== null) memoryStore.entries.set('username', stored);
+    await storedAgent(stored);
     const { app } = await openApp(url);
 
     await waitFor(() => expect(screen.getByRole('button', { name: 'ACCEDI' })).toBeOnTheScreen());
@@ -166,7 +164,7 @@ describe('a screen past the login, opened by its address', () => {
   });
 
   test('an unknown address leads a stored agent through the login to the client entry screen', async () => {
-    memoryStore.entries.set('username', '7');
+    await storedAgent('7');
     const { app } = await openApp('/nothere');
 
     await waitFor(() => expect(app.getPathname()).toBe('/homePage'));
@@ -187,7 +185,7 @@ describe('a screen past the login, opened by its address', () => {
   });
 
   test('after a log-out, a link to the client list leaves the login as it was', async () => {
-    memoryStore.entries.set('username', '7');
+    await storedAgent('7');
     const { app } = await openApp('/usersInfo');
     await listLoaded(1);
     await tapBarItem('Logout');

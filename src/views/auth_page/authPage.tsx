@@ -21,7 +21,7 @@ const TITLE = 'Accesso Agenti';
 
 /** The login screen: its own app bar, the two fields and "ACCEDI". */
 export function Auth_page() {
-  const state = useScreenState((navigator) => new _Auth_pageState(navigator));
+  const state = useScreenState(() => new _Auth_pageState());
   const theme = useTheme<MD2Theme>();
   const password = useRef<NativeTextInput>(null);
   const loginButton = useRef<View>(null);

@@ -1,11 +1,9 @@
 import { Keyboard } from 'react-native';
 
-import type { ScreenNavigator } from '../../navigation';
 import { readLoginAnswer } from '../../model/answers';
 import { bodyText, logFailure, sendRequest } from '../../service';
-import { SecureStorege } from '../../store/secureStorege';
+import { session } from '../../session/session';
 import { errorOutlineIcon, noticeRed, toastMsg } from '../../widget/toastMsg_widget';
-import { markAgentLoggedIn } from '../routeAccess';
 import { ScreenState } from '../screenState';
 
 /**
@@ -20,10 +18,6 @@ export class _Auth_pageState extends ScreenState {
   /** Logins whose answer has not been handled yet; a second press is never held back. */
   private loginsUnderWay = 0;
   private started: Promise<void> | null = null;
-
-  constructor(private readonly navigator: ScreenNavigator) {
-    super();
-  }
 
   /** Whether at least one login request is under way, for the button's progress indicator. */
   get isLoggingIn(): boolean {
@@ -49,20 +43,18 @@ export class _Auth_pageState extends ScreenState {
   }
 
   /**
-   * An agent already logged in goes on to the client entry screen. Either way the e-mail field then
-   * shows what was read, replacing anything typed meanwhile.
+   * The e-mail field shows the stored identifier, replacing anything typed meanwhile. An agent already
+   * logged in is taken on to the client entry screen by the routes, which follow the session.
    */
   async init(): Promise<void> {
     let stored: string | null;
     try {
-      stored = await SecureStorege.getUsername();
+      stored = await session.ready();
     } catch (error) {
       logFailure('Reading the stored agent', error);
       return;
     }
-    const text = stored ?? '';
-    if (text !== '') this.enterApp();
-    this.setEmailField(text);
+    this.setEmailField(stored ?? '');
   }
 
   /** One login request per press; only a refusal by status is shown to the agent. */
@@ -92,18 +84,12 @@ export class _Auth_pageState extends ScreenState {
     }
     if (admin.status !== 'success') return;
 
-    // The client entry screen is on its way in; a refused write only means the next start asks again.
-    this.enterApp();
+    // The session takes the agent at once, and the routes move on to the client entry screen; a
+    // refused write only means the next start asks again.
     try {
-      await SecureStorege.setUsername(admin.document.id);
+      await session.signIn(admin.document.id);
     } catch (error) {
       logFailure('Storing the agent identifier', error);
     }
-  }
-
-  /** On to the client entry screen, as an agent known to be logged in. */
-  private enterApp(): void {
-    markAgentLoggedIn();
-    this.navigator.replace('/homePage');
   }
 }

@@ -1,7 +1,7 @@
 // What the agent is told of a pressed client: sent, kept on the device for later, or not sent. Getting
 // the client across is the outbox's.
 import { parseDecimalIntegerText } from '../../model/integerText';
-import { requireAgent } from '../../store/secureStorege';
+import { MissingAgentError } from '../../service/errors';
 import {
   checkIcon,
   errorOutlineIcon,
@@ -14,11 +14,11 @@ import {
 } from '../../widget/toastMsg_widget';
 
 /**
- * The stored agent identifier that a pressed client is entered for. Throws MissingAgentError when
- * none is stored, ParseError when it is not a 64-bit decimal integer: then nothing can be sent.
+ * The logged-in agent's identifier that a pressed client is entered for. Throws MissingAgentError when
+ * nobody is logged in, ParseError when it is not a 64-bit decimal integer: then nothing can be sent.
  */
-export function agentForSending(stored: string | null): string {
-  const agent = requireAgent(stored);
+export function agentForSending(agent: string | null): string {
+  if (agent === null) throw new MissingAgentError('no agent is logged in');
   parseDecimalIntegerText(agent);
   return agent;
 }

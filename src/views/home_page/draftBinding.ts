@@ -1,10 +1,10 @@
 // What ties one entry screen's form to the device's draft: whose draft it is, when it may be saved,
 // and what of a pressed client the form gets back once the outbox holds it.
 import { enteredClientOf, nextClientOf, type EnteredClient } from '../../model/enteredClient';
+import { outbox } from '../../outbox/outbox';
 import { logFailure } from '../../service';
+import { session } from '../../session/session';
 import { clientDrafts, type ClientDraft } from '../../store/clientDraft';
-import { outbox } from '../../store/outbox';
-import { SecureStorege } from '../../store/secureStorege';
 
 /**
  * What a restore found: the agent's unfinished client, to open the form with; nothing; or a form the
@@ -15,26 +15,26 @@ export type DraftRestore =
 
 /** The draft of one entry screen's state. */
 export class DraftBinding {
-  /** The log-out session the state belongs to: once it ends, the state keeps no draft. */
-  private readonly session = clientDrafts.session;
-  /** The agent whose draft this is; undefined until the restore has read the stored identifier. */
+  /** The session the state belongs to: once it ends, the state keeps no draft. */
+  private readonly generation = session.generation;
+  /** The agent whose draft this is; undefined until the restore has read the session. */
   private agent: string | null | undefined = undefined;
   /** The agent changed the form before the restore was over. */
   private changedBeforeRestore = false;
 
   /**
-   * Reads the agent's draft. The identifier's read waits for a write of it under way, so a screen
-   * opened by the login finds the agent who just logged in. Never rejects.
+   * Reads the agent's draft, once the session knows the stored agent (a screen opened by a reload asks
+   * before the keychain has answered). Never rejects.
    */
   async restore(): Promise<DraftRestore> {
-    let agent: string | null = null;
     try {
-      agent = await SecureStorege.getUsername();
+      await session.ready();
     } catch (error) {
       logFailure('Client draft restore', error);
     }
-    const draft = await clientDrafts.restore(agent);
+    const agent = this.generation === session.generation ? session.agent : null;
     this.agent ??= agent;
+    const draft = agent === null ? null : await clientDrafts.restore(agent);
     if (this.changedBeforeRestore) return { found: 'changed first' };
     if (draft === null || agent === null) return { found: 'none' };
     return { found: 'draft', draft: await formOf(agent, draft) };
@@ -46,17 +46,13 @@ export class DraftBinding {
       this.changedBeforeRestore = true;
       return;
     }
-    if (this.agent === null || this.agent === '') return;
-    void clientDrafts.save(this.session, this.agent, { ...enteredClientOf(form), outboxKey: null });
+    if (this.agent === null || this.generation !== session.generation) return;
+    void clientDrafts.save(this.agent, { ...enteredClientOf(form), outboxKey: null });
   }
 
-  /**
-   * The pressed client is about to enter the outbox under `key`: the draft says so, so that a restore
-   * after a stop never gives the form a client the outbox holds. Completes once that is on the device.
-   */
-  handOver(agent: string, form: EnteredClient, key: string): Promise<void> {
-    this.agent = agent;
-    return clientDrafts.save(this.session, agent, { ...enteredClientOf(form), outboxKey: key });
+  /** Whether the draft may still be saved: its agent's session goes on. */
+  get current(): boolean {
+    return this.generation === session.generation;
   }
 }
 

@@ -3,18 +3,16 @@ import type { DataModel } from '../../model/data_model';
 import { enteredClientOf, nextClientOf } from '../../model/enteredClient';
 import type { Record as PlanRecord } from '../../model/plane_model';
 import { BAR_TARGETS, bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
-import { entered, moved } from '../../outbox/moves';
+import { enterClient, takeBack } from '../../outbox/outbox';
 import { outboxSender, type OutboxSender } from '../../outbox/outboxSender';
 import { bodyText, logFailure, sendRequest } from '../../service';
-import { newClientKey } from '../../store/clientKey';
-import { outbox } from '../../store/outbox';
-import { SecureStorege } from '../../store/secureStorege';
+import { session } from '../../session/session';
 import { LogOutQuestion } from '../logOutQuestion';
 import { ScreenState } from '../screenState';
 import { agentForSending, showSendingNotice, type SendingEnd } from './clientSending';
 import { DraftBinding } from './draftBinding';
 import { FORM_FIELDS, type FormText } from './formRules';
-import { beginClientListLoad } from '../users_info/clientListLoad';
+import { _Users_infoState } from '../users_info/usersInfoState';
 import { searchStatus } from './searchStatus';
 
 /** The longest a tap on "List" waits for the list request to leave before the screen changes. */
@@ -42,7 +40,6 @@ export class _HomePageState extends ScreenState {
   companyCode = '';
   companyName = '';
   planChoice = 'Piano Base';
-  agentId: string | undefined = undefined;
   /**
    * True while a pressed client is being sent: the submit button then does nothing, and the form's
    * fields, choices and company cannot change, so what the outcome empties is what was sent.
@@ -260,15 +257,13 @@ export class _HomePageState extends ScreenState {
   private async sendClient(): Promise<void> {
     await this.draftRestore;
     const client = enteredClientOf(this);
-    const key = newClientKey();
     let agent: string;
+    let key: string;
     try {
-      const stored = await SecureStorege.getUsername();
-      this.agentId = stored ?? undefined;
-      agent = agentForSending(stored);
-      await this.draftBinding.handOver(agent, client, key);
+      // A screen of an agent whose session has ended enters nothing for whoever came next.
+      agent = agentForSending(this.draftBinding.current ? session.agent : null);
       // On the device before its first sending: from here on a stop leaves it in the outbox, or sent.
-      await outbox.change(agent, entered(key, agent, client));
+      key = await enterClient(agent, client);
     } catch (error) {
       logFailure('Client creation', error);
       this.saveDraft();
@@ -280,10 +275,7 @@ export class _HomePageState extends ScreenState {
     if (!this.isAttached) return;
     if (end === 'refused') {
       // The agent corrects it in the form: the draft takes it back before it leaves the outbox.
-      this.saveDraft();
-      await outbox
-        .change(agent, moved(key, 'edit'))
-        .catch((error: unknown) => logFailure('Outbox write', error));
+      await takeBack(agent, key).catch((error: unknown) => logFailure('Outbox write', error));
       this.showNoticeOnScreen('failed');
       return;
     }
@@ -322,7 +314,7 @@ export class _HomePageState extends ScreenState {
    */
   async barTap(index: BottomBarIndex): Promise<void> {
     if (BAR_TARGETS[index] === '/usersInfo')
-      await settledWithin(beginClientListLoad().sent, LIST_TAP_WAIT_MS);
+      await settledWithin(_Users_infoState.beginLoad().sent, LIST_TAP_WAIT_MS);
     return bottomBarTap('homePage', index, this.navigator, () => this.logOut());
   }
 

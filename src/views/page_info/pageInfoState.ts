@@ -1,7 +1,7 @@
 import type { Record } from '../../model/listOfClient_model';
 import type { RouteName } from '../../navigation';
 import { logFailure } from '../../service';
-import { requireAgent, SecureStorege } from '../../store/secureStorege';
+import { session } from '../../session/session';
 import { ScreenState } from '../screenState';
 import { fetchClients } from '../users_info/clientListLoad';
 
@@ -86,9 +86,9 @@ export class _Page_infoState extends ScreenState {
     this.rebuild();
   }
 
-  /** The stored agent's clients; null for an answer with a status other than 200. Throws on a bad answer. */
+  /** The logged-in agent's clients; null for an answer with a status other than 200. Throws on a bad answer. */
   private async agentClients(): Promise<Record[] | null> {
-    return fetchClients(requireAgent(await SecureStorege.getUsername()));
+    return fetchClients(session.requireAgent());
   }
 }
 

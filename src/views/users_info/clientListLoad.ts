@@ -1,14 +1,13 @@
-// One load of the agent's clients for the list screen: the stored identifier, then the list request,
+// One load of the agent's clients for the list screen: the logged-in agent, then the list request,
 // with the outbox's read beside it. The tap that opens the list begins the load before the screen
 // changes: drawing the new screen takes the JavaScript thread for longer than the back-office takes to
 // answer, so a request sent after it would start only once the screen is drawn. The list screen that
 // mounts next takes that load as its own; any other mount begins its own.
 import { readClientList } from '../../model/answers';
 import type { Record } from '../../model/listOfClient_model';
+import { outbox } from '../../outbox/outbox';
 import { bodyText, logFailure, sendRequest } from '../../service';
-import { forgetAtLogOut } from '../../store/logOut';
-import { outbox } from '../../store/outbox';
-import { requireAgent, SecureStorege } from '../../store/secureStorege';
+import { MissingAgentError } from '../../service/errors';
 
 export interface ClientListLoad {
   /** Settles once the list request is on its way, or the load has failed before it left. */
@@ -21,32 +20,10 @@ export interface ClientListLoad {
   readonly clients: Promise<Record[] | null>;
 }
 
-let ahead: ClientListLoad | null = null;
-
-/** Begins the load that the next list screen takes: at the tap that opens the list. */
-export function beginClientListLoad(): ClientListLoad {
-  ahead = clientListLoad();
-  return ahead;
-}
-
-/** The load begun at the tap that opened the list, else a new one; the next call begins its own. */
-export function takeClientListLoad(): ClientListLoad {
-  const load = ahead ?? clientListLoad();
-  ahead = null;
-  return load;
-}
-
-// A load begun for one agent never reaches the list screen of the next.
-forgetAtLogOut(() => {
-  ahead = null;
-});
-
-/** The stored agent identifier, written to the debug log as one line. */
-export async function storedAgent(): Promise<string | null> {
-  const agent = await SecureStorege.getUsername();
-  // Quoted as JSON, so that whatever the identifier holds it stays on one line.
-  console.log(`Client list for the agent ${agent === null ? '(none stored)' : JSON.stringify(agent)}`);
-  return agent;
+/** The two steps of a load: the screen's operations `getIsur_id` and `_getList`. */
+export interface ListSteps {
+  agent(): string | null;
+  list(agent: string, sent: () => void): Promise<Record[] | null>;
 }
 
 /**
@@ -63,16 +40,17 @@ export async function fetchClients(
   return readClientList(answer.status, bodyText(answer));
 }
 
-function clientListLoad(): ClientListLoad {
+export function clientListLoad(steps: ListSteps): ClientListLoad {
   let sent!: () => void;
   const leaving = new Promise<void>((resolve) => {
     sent = resolve;
   });
   const clients = (async () => {
     try {
-      const agent = requireAgent(await storedAgent());
+      const agent = steps.agent();
+      if (agent === null) throw new MissingAgentError('no agent is logged in');
       const [list] = await Promise.all([
-        fetchClients(agent, sent),
+        steps.list(agent, sent),
         outbox.load(agent).catch((error: unknown) => logFailure('Outbox read', error)),
       ]);
       return list;

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
-import type { OutboxEntry } from '../../outbox/moves';
+import type { ShownEntry } from '../../outbox/outbox';
 import { black87, headingColor } from '../../theme';
 import { busyIcon, useBusyMark } from '../../widget/busyButton';
 import { ClientLines } from './clientLines';
@@ -59,17 +59,28 @@ export function OutboxSection({ state }: { state: _Users_infoState }) {
   );
 }
 
-function OutboxCard({ entry, state }: { entry: OutboxEntry; state: _Users_infoState }) {
+/** A card's state line: an unchecked entry is one the device holds but this release cannot send. */
+const STATE_TEXTS: { readonly [state in ShownEntry['state']]: string } = {
+  entered: 'In attesa',
+  sending: 'In attesa',
+  uncertain: 'In attesa',
+  refused: 'Rifiutato',
+  unchecked: 'Da controllare',
+};
+
+function OutboxCard({ entry, state }: { entry: ShownEntry; state: _Users_infoState }) {
   const theme = useTheme<MD2Theme>();
   const { client } = entry;
-  const refused = entry.state === 'refused';
+  // Both wait for the agent, never for the sender; only a client read whole can be edited.
+  const forAgent = entry.state === 'refused' || entry.state === 'unchecked';
+  const editable = entry.state === 'refused' || (entry.state === 'unchecked' && entry.editable !== null);
   const headingId = useId();
   const stateId = useId();
   const editButton = useRef<View>(null);
   const removeButton = useRef<View>(null);
   useDescribedBy(editButton, headingId);
   useDescribedBy(removeButton, headingId);
-  const heading = `${client.companyName} - ${client.companyCode}`;
+  const heading = `${client.companyName ?? '?'} - ${client.companyCode ?? '?'}`;
   return (
     <View
       role="group"
@@ -79,25 +90,27 @@ function OutboxCard({ entry, state }: { entry: OutboxEntry; state: _Users_infoSt
       <ClientLines
         heading={heading}
         headingId={headingId}
-        companyId={client.companyId}
-        email={client.emailField}
-        plan={client.planChoice}
+        companyId={client.companyId ?? ''}
+        email={client.emailField ?? ''}
+        plan={client.planChoice ?? ''}
       />
       <View style={styles.lineGap} />
-      <Text nativeID={stateId} style={[styles.state, { color: refused ? theme.colors.error : black87 }]}>
-        {refused ? 'Rifiutato' : 'In attesa'}
+      <Text nativeID={stateId} style={[styles.state, { color: forAgent ? theme.colors.error : black87 }]}>
+        {STATE_TEXTS[entry.state]}
       </Text>
-      {refused ? (
+      {forAgent ? (
         <View style={styles.actions}>
-          <Button
-            accessibilityLabel="Modifica"
-            // A phone's screen reader hears the card's client as a hint; a browser, as the description.
-            accessibilityHint={heading}
-            touchableRef={editButton as RefObject<View>}
-            onPress={() => void state.editRefused(entry.key)}
-          >
-            Modifica
-          </Button>
+          {editable ? (
+            <Button
+              accessibilityLabel="Modifica"
+              // A phone's screen reader hears the card's client as a hint; a browser, as the description.
+              accessibilityHint={heading}
+              touchableRef={editButton as RefObject<View>}
+              onPress={() => void state.editRefused(entry.key)}
+            >
+              Modifica
+            </Button>
+          ) : null}
           <Button
             accessibilityLabel="Elimina"
             accessibilityHint={heading}

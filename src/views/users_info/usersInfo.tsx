@@ -78,6 +78,15 @@ export function Users_info() {
         onCancel={() => void state.answerRemoval(false)}
         onConfirm={() => void state.answerRemoval(true)}
       />
+      <ConfirmDialog
+        visible={state.editAsked !== null}
+        title="Cliente in corso"
+        message="Il modulo contiene un cliente non inviato: sostituirlo con quello da modificare?"
+        cancelLabel="Annulla"
+        confirmLabel="Sostituisci"
+        onCancel={() => void state.answerEdit(false)}
+        onConfirm={() => void state.answerEdit(true)}
+      />
       <LogOutDialog question={state.logOutQuestion} />
     </View>
   );

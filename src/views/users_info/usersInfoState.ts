@@ -1,15 +1,14 @@
 import type { Record } from '../../model/listOfClient_model';
 import { bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
-import { moved, type OutboxEntry } from '../../outbox/moves';
+import { outbox, removeClient, takeBack, type ShownEntry } from '../../outbox/outbox';
 import { outboxSender } from '../../outbox/outboxSender';
 import { logFailure } from '../../service';
+import { session } from '../../session/session';
 import { clientDrafts } from '../../store/clientDraft';
-import { forgetAtLogOut } from '../../store/logOut';
-import { outbox } from '../../store/outbox';
 import { LogOutQuestion } from '../logOutQuestion';
 import { openClientDetail } from '../page_info/pageInfoState';
 import { ScreenState } from '../screenState';
-import { fetchClients, storedAgent, takeClientListLoad } from './clientListLoad';
+import { clientListLoad, fetchClients, type ClientListLoad } from './clientListLoad';
 
 /** Said when the agent has no clients. */
 export const NO_CLIENTS = 'Nessun cliente';
@@ -22,11 +21,8 @@ export class _Users_infoState extends ScreenState {
   /** The clients of the last load of the run, shared by every list screen; a new screen shows them at once. */
   static _listOfUsers: Record[] = [];
 
-  /**
-   * Counts log-outs from the list. A load that started before one drops its answer, so the clients of
-   * one agent never reach the screen of the next agent on the same phone.
-   */
-  private static _logOutGeneration = 0;
+  /** The load begun at the tap that opened the list, for the list screen that mounts next. */
+  private static ahead: ClientListLoad | null = null;
 
   /**
    * True while this screen's load is under way; only the progress bar reads it. The load starts as
@@ -39,6 +35,11 @@ export class _Users_infoState extends ScreenState {
   sendingNow = false;
   /** The key of the refused client whose removal waits for the agent's confirmation, else null. */
   removalAsked: string | null = null;
+  /**
+   * The key of the refused client that "Modifica" would open over a client typed in the entry form,
+   * while the agent is asked ("Cliente in corso"), else null.
+   */
+  editAsked: string | null = null;
   /** The bar's log-out, which asks first while clients wait in the outbox. */
   readonly logOutQuestion: LogOutQuestion;
 
@@ -46,8 +47,8 @@ export class _Users_infoState extends ScreenState {
   /** Stops following the outbox; null while the screen does not follow it. */
   private unfollow: (() => void) | null = null;
 
-  /** The clients of the outbox, in the order entered: the section "Da inviare" above the list. */
-  get waiting(): readonly OutboxEntry[] {
+  /** The agent's clients of the outbox, in the order entered: the section "Da inviare" above the list. */
+  get waiting(): readonly ShownEntry[] {
     return outbox.getSnapshot();
   }
 
@@ -90,15 +91,33 @@ export class _Users_infoState extends ScreenState {
   }
 
   /**
-   * "Modifica" on a refused client: it leaves the outbox and opens in the entry form with its company,
-   * texts and choices. The draft holds it before it leaves, so a stop in between loses nothing.
+   * "Modifica" on a refused client (or an unchecked one whose company and texts could be read): it
+   * leaves the outbox and opens in the entry form with its company, texts and choices. The draft holds
+   * it before it leaves, so a stop in between loses nothing.
    */
   async editRefused(key: string): Promise<void> {
-    const entry = this.waiting.find((other) => other.key === key && other.state === 'refused');
-    if (entry === undefined) return;
+    const agent = session.agent;
+    if (agent === null) return;
+    if (await formHoldsClient(agent)) {
+      this.editAsked = key;
+      this.rebuild();
+      return;
+    }
+    return this.openInForm(agent, key);
+  }
+
+  /** The answer to "Cliente in corso": the typed client is replaced by the refused one, or nothing happens. */
+  async answerEdit(replace: boolean): Promise<void> {
+    const key = this.editAsked;
+    this.editAsked = null;
+    this.rebuild();
+    const agent = session.agent;
+    if (replace && key !== null && agent !== null) await this.openInForm(agent, key);
+  }
+
+  private async openInForm(agent: string, key: string): Promise<void> {
     try {
-      await clientDrafts.save(clientDrafts.session, entry.agent, { ...entry.client, outboxKey: null });
-      await outbox.change(entry.agent, moved(key, 'edit'));
+      if ((await takeBack(agent, key)) === null) return;
     } catch (error) {
       logFailure('Outbox write', error);
       return;
@@ -117,23 +136,42 @@ export class _Users_infoState extends ScreenState {
     const key = this.removalAsked;
     this.removalAsked = null;
     this.rebuild();
-    const entry = this.waiting.find((other) => other.key === key);
-    if (!remove || entry === undefined) return;
+    const agent = session.agent;
+    if (!remove || key === null || agent === null) return;
     try {
-      await outbox.change(entry.agent, moved(entry.key, 'remove'));
+      await removeClient(agent, key);
     } catch (error) {
       logFailure('Outbox write', error);
     }
   }
 
-  /** The stored agent identifier, written to the debug log as one line. */
-  getIsur_id(): Promise<string | null> {
-    return storedAgent();
+  /** The logged-in agent's identifier, written to the debug log as one line. */
+  static getIsur_id(): string | null {
+    const agent = session.agent;
+    // Quoted as JSON, so that whatever the identifier holds it stays on one line.
+    console.log(`Client list for the agent ${agent === null ? '(none logged in)' : JSON.stringify(agent)}`);
+    return agent;
   }
 
-  /** The agent's clients in the answer's order; none on a status other than 200. Throws on a bad answer. */
-  async _getList(agent: string): Promise<Record[]> {
-    return (await fetchClients(agent)) ?? [];
+  /**
+   * The agent's clients in the answer's order, or null on a status other than 200; `sent` is called
+   * once the request is on its way. Throws on a bad answer.
+   */
+  static _getList(agent: string, sent?: () => void): Promise<Record[] | null> {
+    return fetchClients(agent, sent);
+  }
+
+  /** Begins the load that the next list screen takes: at the tap that opens the list. */
+  static beginLoad(): ClientListLoad {
+    _Users_infoState.ahead = clientListLoad(LIST_STEPS);
+    return _Users_infoState.ahead;
+  }
+
+  /** The load begun at the tap that opened the list, else a new one; the next call begins its own. */
+  private static takeLoad(): ClientListLoad {
+    const load = _Users_infoState.ahead ?? clientListLoad(LIST_STEPS);
+    _Users_infoState.ahead = null;
+    return load;
   }
 
   /** A tap on item `position`: the detail is pushed over the list with the client found there at the tap. */
@@ -154,17 +192,20 @@ export class _Users_infoState extends ScreenState {
     return this.logOutQuestion.ask();
   }
 
-  /** Empties the list and makes every load under way drop its answer; run at every log-out. */
+  /**
+   * Empties the list and drops a load begun at a tap; run whenever the agent's session ends in this
+   * tab, and a load under way then drops its answer: one agent never sees another's clients.
+   */
   static forgetClients(): void {
     _Users_infoState._listOfUsers = [];
-    _Users_infoState._logOutGeneration += 1;
+    _Users_infoState.ahead = null;
   }
 
   private async loadClients(): Promise<void> {
-    const generation = _Users_infoState._logOutGeneration;
+    const generation = session.generation;
     try {
-      const clients = await takeClientListLoad().clients;
-      if (generation === _Users_infoState._logOutGeneration) {
+      const clients = await _Users_infoState.takeLoad().clients;
+      if (generation === session.generation) {
         _Users_infoState._listOfUsers = clients ?? [];
         // A refusal empties the list as a good answer does, but only a good one says there is nobody.
         this.noClients = clients?.length === 0;
@@ -177,4 +218,16 @@ export class _Users_infoState extends ScreenState {
   }
 }
 
-forgetAtLogOut(_Users_infoState.forgetClients);
+/**
+ * Whether the agent's entry form holds a client being typed, which "Modifica" would replace: a text
+ * typed and not yet handed to the outbox. A draft that cannot be read holds nothing to lose.
+ */
+async function formHoldsClient(agent: string): Promise<boolean> {
+  const draft = await clientDrafts.restore(agent);
+  if (draft === null || draft.outboxKey !== null) return false;
+  return draft.firstNameField !== '' || draft.lastNameField !== '' || draft.emailField !== '';
+}
+
+const LIST_STEPS = { agent: _Users_infoState.getIsur_id, list: _Users_infoState._getList };
+
+session.onEnd(_Users_infoState.forgetClients);

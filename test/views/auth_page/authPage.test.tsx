@@ -5,11 +5,12 @@ import { Text } from 'react-native';
 import { forbidInLog } from '../../setup/console';
 import { makeLoginAnswerJson } from '../../support/builders';
 import { memoryStore } from '../../support/memoryStore';
+import { freshDevice } from '../../support/outbox';
 import { answerAsJson } from '../../support/answers';
 import { startServer, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
 import { MyApp } from '../../../src/main';
-import { SecureStorege } from '../../../src/store/secureStorege';
+import { session } from '../../../src/session/session';
 import { Auth_page } from '../../../src/views/auth_page/authPage';
 
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
@@ -45,7 +46,7 @@ beforeEach(async () => {
     else held.push(response);
   });
   useTestSettings({ SERVICE_BASE: server.base });
-  memoryStore.reset();
+  await freshDevice();
 });
 
 // The notice queue is the app's one queue: each test lets its notice go before the next one.
@@ -137,7 +138,8 @@ test('"go" on the keyboard of the password field logs in as ACCEDI does', async 
 });
 
 test('a stored identifier takes the agent past the login screen', async () => {
-  await SecureStorege.setUsername('42');
+  memoryStore.entries.set('username', '42');
+  await session.refresh();
   const { app } = await openLogin();
 
   await until(() => screen.queryByText('client entry'));

@@ -5,12 +5,12 @@ import { debugLog, forbidInLog } from '../../setup/console';
 import { makeLoginAnswerJson, type PlainJson } from '../../support/builders';
 import { answerAsJson, bodyReply, heldReplies } from '../../support/answers';
 import { memoryStore } from '../../support/memoryStore';
-import { RecordingNavigator } from '../../support/navigator';
+import { freshDevice } from '../../support/outbox';
 import { countRebuilds } from '../../support/rebuilds';
 import { startServer, type RecordedRequest, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
 import { PATHS } from '../../../src/service/requestPaths';
-import { SecureStorege } from '../../../src/store/secureStorege';
+import { session } from '../../../src/session/session';
 import { toastQueue } from '../../../src/widget/toastMsg_widget';
 import { _Auth_pageState } from '../../../src/views/auth_page/authPageState';
 
@@ -26,7 +26,6 @@ forbidInLog(makeLoginAnswerJson().document.password);
 
 let server: TestServer;
 let reply: (request: RecordedRequest, response: ServerResponse) => void;
-let navigator: RecordingNavigator;
 const notices: string[] = [];
 let detachNotices: () => void;
 
@@ -45,12 +44,11 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   useTestSettings({ SERVICE_BASE: server.base });
-  memoryStore.reset();
+  await freshDevice();
   server.requests.length = 0;
   notices.length = 0;
-  navigator = new RecordingNavigator();
   // The queue's timers are fake so that each test can let its notice go before the next test.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval'] });
 });
@@ -64,7 +62,7 @@ const json = (value: PlainJson) => JSON.stringify(value);
 
 /** A state as the screen makes it, the agent having typed both fields. */
 function typedState(): _Auth_pageState {
-  const state = new _Auth_pageState(navigator);
+  const state = new _Auth_pageState();
   state.setEmailField(EMAIL);
   state.setPasswordField(PASSWORD);
   return state;
@@ -75,7 +73,7 @@ async function logIn(state: _Auth_pageState): Promise<void> {
 }
 
 describe('_auth', () => {
-  test('a success replaces the route, then stores the account id; the body is the two texts as typed', async () => {
+  test('a success logs the account in and stores its id; the body is the two texts as typed', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     reply = bodyReply(200, json(makeLoginAnswerJson({}, { id: '7', email: EMAIL, password: 'x' })));
     const state = typedState();
@@ -83,7 +81,7 @@ describe('_auth', () => {
     await logIn(state);
 
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(navigator.replacements).toEqual([{ route: '/homePage', stored: undefined }]);
+    expect(session.agent).toBe('7');
     expect([...memoryStore.entries]).toEqual([['username', '7']]);
     const [request] = server.requests;
     expect(server.requests).toHaveLength(1);
@@ -98,7 +96,7 @@ describe('_auth', () => {
 
   test('empty fields are sent as two empty strings', async () => {
     reply = bodyReply(200, json(makeLoginAnswerJson({ status: 'fail' })));
-    const state = new _Auth_pageState(navigator);
+    const state = new _Auth_pageState();
 
     await logIn(state);
 
@@ -115,7 +113,7 @@ describe('_auth', () => {
 
     await logIn(state);
 
-    expect(navigator.routes).toEqual([]);
+    expect(session.agent).toBeNull();
     expect(memoryStore.entries.size).toBe(0);
     expect(notices).toEqual([]);
     expect(debugLog).toEqual(['200']);
@@ -139,7 +137,7 @@ describe('_auth', () => {
 
     await logIn(state);
 
-    expect(navigator.routes).toEqual([]);
+    expect(session.agent).toBeNull();
     expect(memoryStore.entries.size).toBe(0);
     expect(notices).toEqual([]);
     expect([state.emailField, state.passwordField]).toEqual([EMAIL, PASSWORD]);
@@ -155,7 +153,7 @@ describe('_auth', () => {
       await logIn(state);
 
       expect(notices).toEqual(['Not found Data']);
-      expect(navigator.routes).toEqual([]);
+      expect(session.agent).toBeNull();
       expect(memoryStore.entries.size).toBe(0);
       expect(debugLog).toEqual([String(status)]);
     },
@@ -178,7 +176,7 @@ describe('_auth', () => {
 
     await logIn(state);
 
-    expect(navigator.routes).toEqual([]);
+    expect(session.agent).toBeNull();
     expect(memoryStore.entries.size).toBe(0);
     expect(notices).toEqual([]);
     expect([state.emailField, state.passwordField]).toEqual([EMAIL, PASSWORD]);
@@ -187,13 +185,13 @@ describe('_auth', () => {
     ]);
   });
 
-  test('a refused write after a success: the route is replaced all the same, nothing is stored', async () => {
-    reply = bodyReply(200, json(makeLoginAnswerJson()));
+  test('a refused write after a success: the agent is logged in all the same, nothing is stored', async () => {
+    reply = bodyReply(200, json(makeLoginAnswerJson({}, { id: '7' })));
     memoryStore.failNext('write');
 
     await logIn(typedState());
 
-    expect(navigator.replacements).toEqual([{ route: '/homePage', stored: undefined }]);
+    expect(session.agent).toBe('7');
     expect(memoryStore.entries.size).toBe(0);
     expect(debugLog).toEqual([
       '200',
@@ -202,7 +200,7 @@ describe('_auth', () => {
   });
 
   test('a second login overwrites the identifier of the first', async () => {
-    await SecureStorege.setUsername('3');
+    await session.signIn('3');
     reply = bodyReply(200, json(makeLoginAnswerJson({}, { id: '9' })));
 
     await logIn(typedState());
@@ -239,37 +237,22 @@ describe('_auth', () => {
 
 describe('init', () => {
   test.each([
-    ['an identifier', '42', ['/homePage'], '42'],
-    ['nothing', undefined, [], ''],
-    ['the empty text, as after a log-out,', '', [], ''],
-  ])(
-    'with %s stored (%j): routes %j, and the e-mail field, typed meanwhile, shows %j',
-    async (_kind, stored, routes, email) => {
-      if (stored !== undefined) await SecureStorege.setUsername(stored);
-      const state = new _Auth_pageState(navigator);
-      let rebuilt = '';
-      state.subscribe(() => (rebuilt = state.emailField));
+    ['an identifier', '42', '42'],
+    ['nothing', undefined, ''],
+    ['the empty text, as after a log-out,', '', ''],
+  ])('with %s stored (%j): the e-mail field, typed meanwhile, shows %j', async (_kind, stored, email) => {
+    if (stored !== undefined) memoryStore.entries.set('username', stored);
+    await session.refresh();
+    const state = new _Auth_pageState();
+    let rebuilt = '';
+    state.subscribe(() => (rebuilt = state.emailField));
 
-      const reading = state.init();
-      state.setEmailField('typed@example.com');
-      await reading;
+    const reading = state.init();
+    state.setEmailField('typed@example.com');
+    await reading;
 
-      expect(navigator.routes).toEqual(routes);
-      expect(state.emailField).toBe(email);
-      expect(rebuilt).toBe(email);
-      expect(debugLog).toEqual([]);
-    },
-  );
-
-  test('a refused read leaves the screen as it was, with empty fields', async () => {
-    await SecureStorege.setUsername('42');
-    memoryStore.failNext('read');
-    const state = new _Auth_pageState(navigator);
-
-    await state.init();
-
-    expect(navigator.routes).toEqual([]);
-    expect([state.emailField, state.passwordField]).toEqual(['', '']);
-    expect(debugLog).toEqual([expect.stringMatching(/^Reading the stored agent failed: StorageError: /)]);
+    expect(state.emailField).toBe(email);
+    expect(rebuilt).toBe(email);
+    expect(debugLog).toEqual([]);
   });
 });

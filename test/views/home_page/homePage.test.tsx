@@ -11,9 +11,9 @@ import { memoryStore } from '../../support/memoryStore';
 import { stackOf } from '../../support/routeStack';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
+import { session } from '../../../src/session/session';
 import { MyApp } from '../../../src/main';
 import { PATHS } from '../../../src/service/requestPaths';
-import { SecureStorege } from '../../../src/store/secureStorege';
 import { HomePage } from '../../../src/views/home_page/homePage';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
 import { toastMsg } from '../../../src/widget/toastMsg_widget';
@@ -54,6 +54,8 @@ beforeEach(async () => {
   });
   useTestSettings({ SERVICE_BASE: server.base });
   memoryStore.reset();
+  // The screens past the login open only for a logged-in agent.
+  await session.signIn('42');
   _HomePageState._data = [];
   _HomePageState._plane = [];
 });
@@ -297,7 +299,7 @@ test('the submit button shows that it is busy while the client is being sent', a
   const held: ServerResponse[] = [];
   replies.create = (_request, response) => held.push(response);
   try {
-    await SecureStorege.setUsername('42');
+    await session.signIn('42');
     await openScreen();
     await openForm();
     await act(async () => fireEvent.changeText(screen.getByLabelText('Nome'), 'Mario'));

@@ -13,16 +13,17 @@ import {
 import { answerAsJson, heldReplies, jsonReply } from '../../support/answers';
 import { memoryFiles, memoryStore } from '../../support/memoryStore';
 import { RecordingNavigator } from '../../support/navigator';
-import { freshOutboxPerTest } from '../../support/outbox';
+import { freshOutboxPerTest, storedAgent } from '../../support/outbox';
 import { countRebuilds } from '../../support/rebuilds';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../../support/servers';
 import { TEST_SETTINGS, useTestSettings } from '../../support/settings';
+import { session } from '../../../src/session/session';
 import type { SubmissionDeadlines } from '../../../src/outbox/clientSubmission';
 import { OutboxSender, outboxSender } from '../../../src/outbox/outboxSender';
 import { PATHS } from '../../../src/service/requestPaths';
 import { clientDrafts } from '../../../src/store/clientDraft';
-import { outbox } from '../../../src/store/outbox';
-import { SecureStorege } from '../../../src/store/secureStorege';
+import { enteredClientOf } from '../../../src/model/enteredClient';
+import { outbox } from '../../../src/outbox/outbox';
 import { entered } from '../../../src/outbox/moves';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
 import {
@@ -322,7 +323,6 @@ describe('the two modes', () => {
       barcodeItems: state.barcodeItems,
       company: [state.companyId, state.companyCode, state.companyName],
       planChoice: state.planChoice,
-      agentId: state.agentId,
     }).toEqual({
       searchField: '',
       texts: ['', '', ''],
@@ -333,7 +333,6 @@ describe('the two modes', () => {
       barcodeItems: ['Si', 'No'],
       company: ['', '', ''],
       planChoice: 'Piano Base',
-      agentId: undefined,
     });
     expect(hitsOf()).toEqual(HITS);
   });
@@ -461,8 +460,12 @@ describe('the plans', () => {
 });
 
 /** A state in form mode for the first hit, with a valid form and the agent 42 stored. */
-async function filledForm(hit: HitJson = HITS[0], deadlines?: SubmissionDeadlines): Promise<_HomePageState> {
-  await SecureStorege.setUsername('42');
+async function filledForm(
+  hit: HitJson = HITS[0],
+  deadlines?: SubmissionDeadlines,
+  agent: string | null = '42',
+): Promise<_HomePageState> {
+  await storedAgent(agent);
   const state = await openState(deadlines);
   state._openForm(hit.text, hit.company, hit.id, hit.name);
   state.setText('firstNameField', 'Mario');
@@ -534,7 +537,6 @@ describe('sending a client', () => {
     );
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.headers.authorization).toBe(`Bearer ${TEST_SETTINGS.SERVICE_TOKEN}`);
-    expect(state.agentId).toBe('42');
   });
 
   test('texts are sent as typed, without trimming', async () => {
@@ -586,8 +588,7 @@ describe('sending a client', () => {
     ['9223372036854775807', 9223372036854775807n],
     ['-9223372036854775808', -9223372036854775808n],
   ])('the stored identifier %j is sent as the integer %p', async (stored, agent) => {
-    const state = await filledForm();
-    await SecureStorege.setUsername(stored);
+    const state = await filledForm(HITS[0], undefined, stored);
     await state.postData();
     expect(bodiesSent()[0]).toMatch(new RegExp(`,"agent":${agent}}$`));
   });
@@ -793,9 +794,7 @@ describe('sending a client', () => {
     ]);
     // The draft has let it go: a restart now shows the form empty, the company kept.
     expect(JSON.parse(memoryStore.entries.get('clientDraft')!)).toMatchObject({
-      firstNameField: '',
-      companyCode: 'C0042',
-      outboxKey: null,
+      drafts: [{ firstNameField: '', companyCode: 'C0042', outboxKey: null }],
     });
     answerAsJson(response, 200, '{}');
     await sending;
@@ -831,8 +830,8 @@ describe('sending a client', () => {
   });
 
   test.each<[string, string | null, RegExp]>([
-    ['absent', null, /^Client creation failed: MissingAgentError: no agent identifier is stored$/],
-    ['the empty text', '', /^Client creation failed: MissingAgentError: no agent identifier is stored$/],
+    ['absent', null, /^Client creation failed: MissingAgentError: no agent is logged in$/],
+    ['the empty text', '', /^Client creation failed: MissingAgentError: no agent is logged in$/],
     ['"abc"', 'abc', /^Client creation failed: ParseError: /],
     ['hexadecimal', '0x2A', /^Client creation failed: ParseError: /],
     ['with blanks around', ' 42 ', /^Client creation failed: ParseError: /],
@@ -841,28 +840,26 @@ describe('sending a client', () => {
   ])(
     'a stored identifier %s sends nothing, keeps the form and shows the red notice',
     async (_label, stored, logged) => {
-      const state = await filledForm();
-      memoryStore.reset();
-      if (stored !== null) await SecureStorege.setUsername(stored);
+      const state = await filledForm(HITS[0], undefined, stored);
       const before = formOf(state);
 
       await state.postData();
 
       expect(requestsTo(PATHS.clientCreate)).toHaveLength(0);
-      expect(state.agentId).toBe(stored ?? undefined);
       expect(formOf(state)).toEqual(before);
       expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
       expect(debugLog).toEqual([expect.stringMatching(logged)]);
     },
   );
 
-  test('a refused read of the store sends nothing and shows the red notice', async () => {
+  test('a screen of an agent whose session has ended sends nothing for the next, and shows the red notice', async () => {
     const state = await filledForm();
-    memoryStore.failNext('read');
+    await session.signIn('7');
     await state.postData();
     expect(requestsTo(PATHS.clientCreate)).toHaveLength(0);
+    expect(memoryFiles.entries.get('outbox')).toBeUndefined();
     expect(notices.mock.calls).toEqual([['Invio non riuscito', errorOutlineIcon, noticeRed]]);
-    expect(debugLog).toEqual([expect.stringMatching(/^Client creation failed: StorageError: /)]);
+    expect(debugLog).toEqual(['Client creation failed: MissingAgentError: no agent is logged in']);
   });
 
   test('a press while a creation is under way does nothing', async () => {
@@ -1043,7 +1040,7 @@ describe('the draft', () => {
     await filledForm();
     await clientDrafts.idle();
     // A restore would remove this draft: it belongs to the agent 42.
-    await SecureStorege.setUsername('7');
+    await session.signIn('7');
     const stored = storedDraft();
     const reads = jest.spyOn(memoryStore, 'read');
     try {
@@ -1101,9 +1098,9 @@ describe('the draft', () => {
     ['the outbox holds it: only its company comes back', true, ['', '', '']],
     ['it never reached the outbox: it comes back whole', false, ['Mario', 'Rossi', 'm@x.it']],
   ])('a stop while a pressed client was being handed over, %s', async (_label, held, texts) => {
-    await SecureStorege.setUsername('42');
+    await session.signIn('42');
     const client = makeEnteredClient({ companyText: HITS[0].text, companyName: HITS[0].name });
-    await clientDrafts.save(clientDrafts.session, '42', { ...client, outboxKey: 'k-1' });
+    await clientDrafts.save('42', { ...client, outboxKey: 'k-1' });
     if (held) await outbox.change('42', entered('k-1', '42', client));
 
     const next = await openState();
@@ -1115,16 +1112,16 @@ describe('the draft', () => {
     });
   });
 
-  test("another agent's draft is neither shown nor kept", async () => {
+  test("another agent's draft is never shown, and stays theirs", async () => {
     await filledForm();
-    await SecureStorege.setUsername('7');
+    await session.signIn('7');
 
     const next = await openState();
 
     expect(formOf(next)).toMatchObject({ texts: ['', '', ''], formMode: false });
-    await clientDrafts.idle();
-    expect(storedDraft()).toBeUndefined();
-    expect(debugLog).toEqual(['Client draft of another agent removed']);
+    await session.signIn('42');
+    expect(formOf(await openState())).toMatchObject({ texts: ['Mario', 'Rossi', 'm@x.it'], formMode: true });
+    expect(debugLog).toEqual([]);
   });
 
   test('a draft the store refuses is not kept, with a log line; the form goes on', async () => {
@@ -1162,29 +1159,29 @@ describe('the draft', () => {
   test('a change made before the restore is over wins', async () => {
     await filledForm();
     await clientDrafts.idle();
+    // A draft's write under way holds the restore, which waits for it.
     const release = memoryStore.holdNextWrite();
-    // The write under way holds the identifier's read, and so the restore.
-    const written = SecureStorege.setUsername('42');
+    void clientDrafts.save('42', { ...enteredClientOf(await openState()), outboxKey: null });
 
     const next = new _HomePageState(navigator);
     const mounted = next.onMount();
     next._openForm(HITS[1].text, HITS[1].company, HITS[1].id, HITS[1].name);
     next.setText('firstNameField', 'Luca');
     release();
-    await written;
     await mounted;
 
     expect(formOf(next)).toMatchObject({
       texts: ['Luca', '', ''],
       company: [HITS[1].text, '31', 'C0077', 'Bianchi Srl'],
     });
+    await clientDrafts.idle();
     expect(formOf(await openState())).toEqual(formOf(next));
   });
 
   test('a login whose identifier is still being written: the new screen keeps its draft all the same', async () => {
     const release = memoryStore.holdNextWrite();
     // The login replaces its screen before the identifier's write is done.
-    const written = SecureStorege.setUsername('42');
+    const written = session.signIn('42');
     const state = new _HomePageState(navigator);
     const mounted = state.onMount();
     release();
@@ -1195,8 +1192,7 @@ describe('the draft', () => {
     await clientDrafts.idle();
 
     expect(JSON.parse(memoryStore.entries.get('clientDraft')!)).toMatchObject({
-      agent: '42',
-      firstNameField: 'Mario',
+      drafts: [{ agent: '42', firstNameField: 'Mario' }],
     });
   });
 
@@ -1223,7 +1219,7 @@ describe('the draft', () => {
 
 describe('the log-out', () => {
   test('with an empty outbox it stores the empty text and goes back to the login screen', async () => {
-    await SecureStorege.setUsername('42');
+    await session.signIn('42');
     const state = await openState();
     await state.logOut();
     expect(state.logOutQuestion.unsent).toBeNull();

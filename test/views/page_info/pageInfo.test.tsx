@@ -6,9 +6,11 @@ import { forbidInLog } from '../../setup/console';
 import { jsonReply } from '../../support/answers';
 import { asReadJson, makeClientJson, type ClientJson } from '../../support/builders';
 import { memoryStore } from '../../support/memoryStore';
+import { storedAgent } from '../../support/outbox';
 import { stackOf } from '../../support/routeStack';
 import { startServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
+import { session } from '../../../src/session/session';
 import { MyApp } from '../../../src/main';
 import { Record } from '../../../src/model/listOfClient_model';
 import { Page_info } from '../../../src/views/page_info/pageInfo';
@@ -29,9 +31,11 @@ const ROUTES = {
   pageInfo: { default: Page_info },
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   memoryStore.reset();
   useTestSettings();
+  // The screens past the login open only for a logged-in agent.
+  await session.signIn('7');
 });
 
 function client(overrides: Partial<ClientJson> = {}): Record {
@@ -205,7 +209,7 @@ test('once its screen has gone, its address, whose client cannot be found again,
 });
 
 test("a reload of the address of a client in the agent's list shows that client once the list is in; its arrow leads to the list", async () => {
-  memoryStore.entries.set('username', '7');
+  await storedAgent('7');
   const records = ['101', '102'].map((id) => makeClientJson({ id, company_name: `Azienda ${id}` }));
   const server = await startServer(jsonReply(200, { status: 'success', document: { records } }));
   try {

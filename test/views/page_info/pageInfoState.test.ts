@@ -6,6 +6,7 @@ import { debugLog, forbidInLog } from '../../setup/console';
 import { bodyReply } from '../../support/answers';
 import { asReadJson, makeClientJson, type ClientJson } from '../../support/builders';
 import { memoryStore } from '../../support/memoryStore';
+import { storedAgent } from '../../support/outbox';
 import { countRebuilds } from '../../support/rebuilds';
 import { startServer, type Handler, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
@@ -25,7 +26,7 @@ const listBody = (ids: string[]) =>
 
 beforeEach(async () => {
   memoryStore.reset();
-  memoryStore.entries.set('username', '7');
+  await storedAgent('7');
   respond = bodyReply(200, listBody(['101', '102', '103']));
   server = await startServer((request, response) => respond(request, response));
   useTestSettings({ SERVICE_BASE: server.base });
@@ -93,7 +94,7 @@ test.each<{ what: string; client: string | undefined; reply?: Handler; failure?:
 });
 
 test('without a stored agent nothing is asked, and the detail goes back to the list', async () => {
-  memoryStore.entries.delete('username');
+  await storedAgent(null);
   const { state, left } = detailFor('102');
 
   await state.onMount();

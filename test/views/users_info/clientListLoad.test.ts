@@ -1,9 +1,8 @@
 // The list's load begun at the tap on "List", before the screen changes, and taken by the list screen.
+import { session } from '../../../src/session/session';
 import { Record } from '../../../src/model/listOfClient_model';
 import type { RouteName } from '../../../src/navigation';
 import { PATHS } from '../../../src/service/requestPaths';
-import { logOut } from '../../../src/store/logOut';
-import { SecureStorege } from '../../../src/store/secureStorege';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
 import { _Users_infoState } from '../../../src/views/users_info/usersInfoState';
 import { debugLog } from '../../setup/console';
@@ -11,7 +10,7 @@ import { makeClientJson } from '../../support/builders';
 import { bodyReply } from '../../support/answers';
 import { memoryStore } from '../../support/memoryStore';
 import { RecordingNavigator } from '../../support/navigator';
-import { freshOutboxPerTest } from '../../support/outbox';
+import { freshOutboxPerTest, storedAgent } from '../../support/outbox';
 import { answer, startServer, type Handler, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
 
@@ -49,7 +48,7 @@ let fetchSpy: jest.SpyInstance;
 
 beforeEach(async () => {
   memoryStore.reset();
-  memoryStore.entries.set('username', '7');
+  await storedAgent('7');
   _Users_infoState._listOfUsers = [];
   respond = clientOfTheAgent;
   server = await startServer((request, response) => respond(request, response));
@@ -88,7 +87,7 @@ test.each([
 ])(
   'a load begun at the tap that fails (%s) is told by the list screen',
   async (_case, stored, reply, logged) => {
-    if (stored === null) memoryStore.entries.delete('username');
+    if (stored === null) await storedAgent(null);
     respond = reply;
     _Users_infoState._listOfUsers = [Record.fromJson(makeClientJson({ id: '900' }))];
 
@@ -104,23 +103,23 @@ test.each([
 
 test("a log-out between the tap and the list drops the load: the next agent's list is their own", async () => {
   await new _HomePageState(new RecordingNavigator()).barTap(LIST_BAR_ITEM);
-  await logOut(new RecordingNavigator());
-  await SecureStorege.setUsername('8');
+  await session.signOut();
+  await session.signIn('8');
 
   await new _Users_infoState(new RecordingNavigator()).onMount();
 
   expect(ids()).toEqual(['of-8']);
 });
 
-test('a keychain slow to give the identifier holds up the screen change only for a moment', async () => {
+test('the tap asks no keychain: one slow to answer holds up neither the request nor the screen change', async () => {
   const release = memoryStore.holdNextWrite();
-  const writing = SecureStorege.setUsername('7');
-  const navigator = new RecordingNavigator();
+  const writing = session.signIn('7');
+  const navigator = new CountingNavigator(() => fetchSpy.mock.calls.length);
 
   await new _HomePageState(navigator).barTap(LIST_BAR_ITEM);
 
   expect(navigator.routes).toEqual(['/usersInfo']);
-  expect(listRequests()).toEqual([]);
+  expect(navigator.requestsAtReplace).toEqual([1]);
   release();
   await writing;
   await new _Users_infoState(new RecordingNavigator()).onMount();

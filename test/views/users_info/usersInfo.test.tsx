@@ -14,7 +14,7 @@ import { memoryStore } from '../../support/memoryStore';
 import { stackOf } from '../../support/routeStack';
 import { answer, startServer, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
-import { freshOutboxPerTest } from '../../support/outbox';
+import { freshOutboxPerTest, storedAgent } from '../../support/outbox';
 
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
@@ -55,7 +55,7 @@ function listBody(records: ClientJson[]): string {
 
 beforeEach(async () => {
   memoryStore.reset();
-  memoryStore.entries.set('username', '7');
+  await storedAgent('7');
   _Users_infoState._listOfUsers = [];
   held = [];
   holdAnswers = false;

@@ -1,16 +1,20 @@
+import type { EnteredClient } from '../../../src/model/enteredClient';
 import { Record } from '../../../src/model/listOfClient_model';
+import { entered, moved } from '../../../src/outbox/moves';
+import { outbox } from '../../../src/outbox/outbox';
 import { PATHS } from '../../../src/service/requestPaths';
-import { logOut } from '../../../src/store/logOut';
+import { session } from '../../../src/session/session';
+import { clientDrafts } from '../../../src/store/clientDraft';
 import { _Users_infoState } from '../../../src/views/users_info/usersInfoState';
 import { debugLog, forbidInLog } from '../../setup/console';
-import { makeClientJson, type PlainJson } from '../../support/builders';
+import { makeClientJson, makeEnteredClient, type PlainJson } from '../../support/builders';
 import { answerAsJson, bodyReply, heldReplies } from '../../support/answers';
-import { memoryStore } from '../../support/memoryStore';
+import { memoryFiles, memoryStore } from '../../support/memoryStore';
 import { RecordingNavigator } from '../../support/navigator';
 import { countRebuilds } from '../../support/rebuilds';
 import { startServer, type Handler, type TestServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
-import { freshOutboxPerTest } from '../../support/outbox';
+import { freshOutboxPerTest, storedAgent } from '../../support/outbox';
 
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
@@ -46,7 +50,7 @@ function ids(): string[] {
 
 beforeEach(async () => {
   memoryStore.reset();
-  memoryStore.entries.set('username', '7');
+  await storedAgent('7');
   _Users_infoState._listOfUsers = [];
   respond = bodyReply(200, listBody([]));
   server = await startServer((request, response) => respond(request, response));
@@ -127,39 +131,25 @@ describe('a load that fails keeps the list it had and writes one failure line', 
     expect(debugLog).toContainEqual(expect.stringMatching(/^Client list load failed: TransportError: /));
   });
 
-  test('a storage that refuses the read: no request is sent', async () => {
-    const old = previousList();
-    respond = bodyReply(200, listBody(THREE));
-    memoryStore.failNext('read');
-
-    await new _Users_infoState(new RecordingNavigator()).onMount();
-
-    expect(server.requests).toEqual([]);
-    expect(_Users_infoState._listOfUsers).toBe(old);
-    expect(debugLog).toEqual([expect.stringMatching(/^Client list load failed: StorageError: /)]);
-  });
-
   test.each([
     ['no identifier ever stored', null],
     ['the empty text a log-out leaves', ''],
   ])('%s: no request is sent', async (_case, stored) => {
+    // The session's end empties the list; one left after it stays as it is.
+    await storedAgent(stored);
     const old = previousList();
     respond = bodyReply(200, listBody(THREE));
-    if (stored === null) memoryStore.entries.delete('username');
-    else memoryStore.entries.set('username', stored);
 
     await new _Users_infoState(new RecordingNavigator()).onMount();
 
     expect(server.requests).toEqual([]);
     expect(_Users_infoState._listOfUsers).toBe(old);
-    expect(debugLog).toContainEqual(
-      'Client list load failed: MissingAgentError: no agent identifier is stored',
-    );
+    expect(debugLog).toContainEqual('Client list load failed: MissingAgentError: no agent is logged in');
   });
 });
 
 test('each screen logs the stored identifier once and sends it, percent-encoded, as "agent"', async () => {
-  memoryStore.entries.set('username', '4 2/è');
+  await storedAgent('4 2/è');
   respond = bodyReply(200, listBody(THREE));
 
   // Two screens, each asked more than once to start its load.
@@ -179,7 +169,7 @@ test('each screen logs the stored identifier once and sends it, percent-encoded,
 });
 
 test('the identifier stays on one log line whatever it holds', async () => {
-  memoryStore.entries.set('username', '7\nadmin');
+  await storedAgent('7\nadmin');
   respond = bodyReply(200, listBody([]));
 
   await new _Users_infoState(new RecordingNavigator()).onMount();
@@ -235,7 +225,7 @@ describe('logOut', () => {
   // The entry screen's log-out is the shared one; it must forget the clients just the same.
   test.each([
     ['the list screen', (list: _Users_infoState) => list.logOut()],
-    ['the entry screen', () => logOut(new RecordingNavigator())],
+    ['the entry screen', () => session.signOut()],
   ])(
     'a log-out from %s drops the answer of a load started before it, not of one started after',
     async (_screen, logOutFrom) => {
@@ -252,7 +242,7 @@ describe('logOut', () => {
       expect(before.loading).toBe(false);
 
       // The next agent logs in and opens the list.
-      memoryStore.entries.set('username', '8');
+      await storedAgent('8');
       const after = new _Users_infoState(new RecordingNavigator());
       const laterLoad = after.onMount();
       const [, later] = await back.all(2);
@@ -310,4 +300,73 @@ test("each tap on a client pushes its detail over the list, named by the client'
     { pathname: '/pageInfo', params: { client: '900' } },
   ]);
   expect(navigator.routes).toEqual([]);
+});
+
+describe('"Da inviare"', () => {
+  const REFUSED = makeEnteredClient({ emailField: 'rifiutato@x.it' });
+
+  /** A client of agent 7 that the back-office refused, waiting in the outbox. */
+  async function refusedClient(): Promise<void> {
+    await outbox.change('7', entered('k-1', '7', REFUSED));
+    await outbox.change('7', moved('k-1', 'send', []));
+    await outbox.change('7', moved('k-1', 'refused'));
+  }
+
+  test.each<[string, Partial<EnteredClient> | null]>([
+    ['no draft', null],
+    [
+      'a form with its company chosen and nothing typed',
+      { firstNameField: '', lastNameField: '', emailField: '' },
+    ],
+  ])('"Modifica" with %s opens the refused client in the form at once', async (_label, typed) => {
+    await refusedClient();
+    if (typed !== null) await clientDrafts.save('7', { ...makeEnteredClient(typed), outboxKey: null });
+    const navigator = new RecordingNavigator();
+
+    await new _Users_infoState(navigator).editRefused('k-1');
+
+    expect(navigator.routes).toEqual(['/homePage']);
+    await expect(clientDrafts.restore('7')).resolves.toEqual({ ...REFUSED, outboxKey: null });
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
+  test('"Modifica" over a client being typed asks first: "Annulla" keeps both, "Sostituisci" opens the refused one', async () => {
+    await refusedClient();
+    const typed = { ...makeEnteredClient({ firstNameField: 'Luca', emailField: '' }), outboxKey: null };
+    await clientDrafts.save('7', typed);
+    const navigator = new RecordingNavigator();
+    const state = new _Users_infoState(navigator);
+
+    await state.editRefused('k-1');
+    expect(state.editAsked).toBe('k-1');
+    await state.answerEdit(false);
+    expect(state.editAsked).toBeNull();
+    expect(navigator.routes).toEqual([]);
+    await expect(clientDrafts.restore('7')).resolves.toEqual(typed);
+    expect(outbox.getSnapshot()).toMatchObject([{ key: 'k-1', state: 'refused' }]);
+
+    await state.editRefused('k-1');
+    await state.answerEdit(true);
+    expect(navigator.routes).toEqual(['/homePage']);
+    await expect(clientDrafts.restore('7')).resolves.toEqual({ ...REFUSED, outboxKey: null });
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
+  test('an entry that cannot be read shows unchecked, offers what it can, and "Elimina" removes it alone', async () => {
+    await refusedClient();
+    const stored = JSON.parse(memoryFiles.entries.get('outbox')!);
+    const damaged = { ...stored.entries[0], key: 'k-0', client: { emailField: 'rotto@x.it' } };
+    memoryFiles.entries.set('outbox', JSON.stringify({ ...stored, entries: [damaged, ...stored.entries] }));
+    const state = new _Users_infoState(new RecordingNavigator());
+    await state.onMount();
+
+    expect(state.waiting).toMatchObject([
+      { key: 'k-0', state: 'unchecked', client: { emailField: 'rotto@x.it' }, editable: null },
+      { key: 'k-1', state: 'refused' },
+    ]);
+    state.askRemoval('k-0');
+    await state.answerRemoval(true);
+    expect(state.waiting).toMatchObject([{ key: 'k-1' }]);
+    expect(JSON.parse(memoryFiles.entries.get('outbox')!).entries).toHaveLength(1);
+  });
 });
