@@ -48,7 +48,8 @@ export class Session {
   /**
    * The stored identifier, read once per run (none stored, or the empty text that a log-out leaves, is
    * null), and from then on the session follows what other tabs store. Throws StorageError when the
-   * keychain refuses the first read; the next call reads again.
+   * keychain refuses the first read: the session is then known to hold nobody, and the next call
+   * reads again.
    */
   async ready(): Promise<string | null> {
     this.reading ??= this.readStored().then(
@@ -57,7 +58,9 @@ export class Session {
         return agent;
       },
       (error: unknown) => {
+        // Nobody is known to be logged in: the login screen shows, and the next call reads again.
         this.reading = null;
+        this.adopt(null);
         throw error;
       },
     );

@@ -39,6 +39,8 @@ test('a refused first read fails, and the next one reads again', async () => {
   memoryStore.failNext('read');
   const { session } = newRun();
   await expect(session.ready()).rejects.toThrow(/refused to read/);
+  // The login screen shows meanwhile.
+  expect(session.getSnapshot()).toMatchObject({ agent: null, known: true });
   await expect(session.ready()).resolves.toBe('42');
 });
 
