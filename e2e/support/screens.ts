@@ -41,12 +41,23 @@ export async function logIn(page: Page, agent: RunInfo['agent']): Promise<void> 
 
 /** As `logIn`, on the login screen that the page shows already, wherever it was opened from. */
 export async function logInHere(page: Page, agent: RunInfo['agent']): Promise<void> {
+  await submitLogin(page, agent);
+  await expect(searchField(page)).toBeVisible();
+}
+
+/**
+ * Logs in on the login screen that the page shows and waits for the client entry screen's address;
+ * what that screen shows first (the search, or the form of a company kept from before) is the test's.
+ */
+export async function submitLogin(page: Page, agent: RunInfo['agent']): Promise<void> {
   await textField(page, 'Email').fill(agent.email);
   await passwordField(page).fill(agent.password);
   await loginButton(page).click();
   await expect(page).toHaveURL(/\/homePage$/);
-  await expect(searchField(page)).toBeVisible();
 }
+
+/** The client entry screen, showing its search or the form of a chosen company. */
+export const entryScreen = (page: Page): Locator => searchField(page).or(textField(page, 'Nome'));
 
 /** Searches with one change of the text and chooses the hit with this text: the form then shows. */
 export async function chooseCompany(page: Page, search: string, hit: string): Promise<void> {
