@@ -2,6 +2,7 @@ import type { Record } from '../../model/listOfClient_model';
 import type { RouteName } from '../../navigation';
 import { logFailure } from '../../service';
 import { session } from '../../session/session';
+import { keptClientLists } from '../../store/keptClientList';
 import { ScreenState } from '../screenState';
 import { fetchClients } from '../users_info/clientListLoad';
 
@@ -69,13 +70,20 @@ export class _Page_infoState extends ScreenState {
     }
     this.loading = true;
     this.rebuild();
+    // The identifiers of a list answer are not checked to be unique: the first client with it is shown.
+    const named = (clients: Record[]) => clients.find((record) => record.id === client);
     let found: Record | undefined;
+    let answered = false;
     try {
-      // The identifiers of a list answer are not checked to be unique: the first client with it is shown.
-      found = ((await this.agentClients()) ?? []).find((record) => record.id === client);
+      const clients = await this.agentClients();
+      answered = clients !== null;
+      found = named(clients ?? []);
     } catch (error) {
       logFailure('Client detail load', error);
     }
+    // Without the back-office's list the kept one shows the client, as the list screen does.
+    const agent = session.agent;
+    if (!answered && agent !== null) found = named((await keptClientLists.read(agent))?.clients ?? []);
     this.loading = false;
     if (!this.isAttached) return;
     if (found === undefined) {

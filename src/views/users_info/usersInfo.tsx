@@ -16,7 +16,7 @@ import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { ClientItem } from './clientItem';
 import { OutboxSection } from './outboxSection';
-import { _Users_infoState, NO_CLIENTS } from './usersInfoState';
+import { _Users_infoState, NO_CLIENTS, staleListLine } from './usersInfoState';
 
 /** The list's heading, which only screen readers meet: the page itself shows none. */
 const TITLE = 'Clienti';
@@ -48,6 +48,7 @@ export function Users_info() {
         </PlainText>
         <StatusRegion text={state.status} />
         <View style={styles.topGap}>{state.loading ? <LoadingBar /> : null}</View>
+        {state.keptSince === null ? null : <Text style={styles.stale}>{staleListLine(state.keptSince)}</Text>}
         <FlatList
           style={styles.list}
           // The outbox's clients show above the back-office's, whether or not its list could be read.
@@ -96,6 +97,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   topGap: { height: 20 },
+  stale: { paddingHorizontal: 10, paddingBottom: 8 },
   list: { flex: 1 },
   emptyList: { flexGrow: 1 },
   // The one line stands in the middle of the list's room.

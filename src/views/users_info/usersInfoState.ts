@@ -5,6 +5,7 @@ import { outboxSender } from '../../outbox/outboxSender';
 import { logFailure } from '../../service';
 import { session } from '../../session/session';
 import { clientDrafts } from '../../store/clientDraft';
+import { keptClientLists } from '../../store/keptClientList';
 import { LogOutQuestion } from '../logOutQuestion';
 import { openClientDetail } from '../page_info/pageInfoState';
 import { ScreenState } from '../screenState';
@@ -31,6 +32,11 @@ export class _Users_infoState extends ScreenState {
   loading = true;
   /** True once this screen's load had a good answer without clients, which the screen says. */
   noClients = false;
+  /**
+   * When the list shown was received, while it is the kept one because the back-office's could not
+   * be had; else null.
+   */
+  keptSince: Date | null = null;
   /** True while "Invia ora" tries the outbox. */
   sendingNow = false;
   /** The key of the refused client whose removal waits for the agent's confirmation, else null. */
@@ -201,21 +207,54 @@ export class _Users_infoState extends ScreenState {
     _Users_infoState.ahead = null;
   }
 
+  /**
+   * The screen's one load. The list kept on the device shows as soon as it is read, while the request
+   * is under way; the answer replaces it and is kept in its place. Where the back-office cannot be
+   * reached, or its answer cannot be read or is a refusal, the kept list stays, marked with the time it
+   * was received; with nothing kept the screen is as it always was.
+   */
   private async loadClients(): Promise<void> {
     const generation = session.generation;
+    const agent = session.agent;
+    let answered = false;
+    const kept = (agent === null ? Promise.resolve(null) : keptClientLists.read(agent)).then((list) => {
+      if (list !== null && !answered && generation === session.generation) {
+        _Users_infoState._listOfUsers = list.clients;
+        this.rebuild();
+      }
+      return list;
+    });
+    let clients: Record[] | null = null;
+    let failed = false;
     try {
-      const clients = await _Users_infoState.takeLoad().clients;
-      if (generation === session.generation) {
+      clients = await _Users_infoState.takeLoad().clients;
+    } catch (error) {
+      failed = true;
+      logFailure('Client list load', error);
+    }
+    answered = true;
+    if (generation === session.generation) {
+      const list = await kept;
+      if ((failed || clients === null) && list !== null) {
+        _Users_infoState._listOfUsers = list.clients;
+        this.keptSince = list.receivedAt;
+      } else if (!failed) {
         _Users_infoState._listOfUsers = clients ?? [];
         // A refusal empties the list as a good answer does, but only a good one says there is nobody.
         this.noClients = clients?.length === 0;
+        if (clients !== null && agent !== null) void keptClientLists.keep(agent, clients);
       }
-    } catch (error) {
-      logFailure('Client list load', error);
     }
     this.loading = false;
     this.rebuild();
   }
+}
+
+/** "Non aggiornato: elenco del 2027-01-03 15:04": when a kept list was received, in local time. */
+export function staleListLine(receivedAt: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const day = `${receivedAt.getFullYear()}-${two(receivedAt.getMonth() + 1)}-${two(receivedAt.getDate())}`;
+  return `Non aggiornato: elenco del ${day} ${two(receivedAt.getHours())}:${two(receivedAt.getMinutes())}`;
 }
 
 /**
@@ -231,3 +270,9 @@ async function formHoldsClient(agent: string): Promise<boolean> {
 const LIST_STEPS = { agent: _Users_infoState.getIsur_id, list: _Users_infoState._getList };
 
 session.onEnd(_Users_infoState.forgetClients);
+// A kept list is one agent's: another agent's login drops it, and the agent's log-out removes it.
+session.subscribe(() => {
+  const { agent } = session;
+  if (agent !== null) void keptClientLists.keepOnlyFor(agent);
+});
+session.onSignOut((agent) => keptClientLists.forget(agent));

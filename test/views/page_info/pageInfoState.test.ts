@@ -1,11 +1,12 @@
 import type { RouteName } from '../../../src/navigation';
 import { Record } from '../../../src/model/listOfClient_model';
 import { PATHS } from '../../../src/service/requestPaths';
+import { keptClientLists } from '../../../src/store/keptClientList';
 import { _Page_infoState, clientName } from '../../../src/views/page_info/pageInfoState';
 import { debugLog, forbidInLog } from '../../setup/console';
 import { bodyReply } from '../../support/answers';
 import { asReadJson, makeClientJson, type ClientJson } from '../../support/builders';
-import { memoryStore } from '../../support/memoryStore';
+import { memoryFiles, memoryStore } from '../../support/memoryStore';
 import { storedAgent } from '../../support/outbox';
 import { countRebuilds } from '../../support/rebuilds';
 import { startServer, type Handler, type TestServer } from '../../support/servers';
@@ -26,6 +27,7 @@ const listBody = (ids: string[]) =>
 
 beforeEach(async () => {
   memoryStore.reset();
+  memoryFiles.reset();
   await storedAgent('7');
   respond = bodyReply(200, listBody(['101', '102', '103']));
   server = await startServer((request, response) => respond(request, response));
@@ -121,4 +123,21 @@ test.each<[Partial<ClientJson>, string]>([
   [{ firstname: '', lastname: '', company_name: 'Rossi Impianti S.r.l.' }, 'Rossi Impianti S.r.l.'],
 ])('the client %j is named %j', (overrides, name) => {
   expect(clientName(Record.fromJson(asReadJson(makeClientJson(overrides))))).toBe(name);
+});
+
+test.each<[string, Handler]>([
+  ['cannot be reached', (_request, response) => response.socket?.destroy()],
+  ['refuses the list', bodyReply(401, '{}')],
+])('where the back-office %s, an address finds its client in the kept list', async (_label, reply) => {
+  const kept = ['101', '102'].map((id) =>
+    Record.fromJson(asReadJson(makeClientJson({ id, company_name: `Tenuta ${id}` }))),
+  );
+  await keptClientLists.keep('7', kept);
+  respond = reply;
+  const { state, left } = detailFor('102');
+
+  await state.onMount();
+
+  expect(state.clientRecord?.companyName).toBe('Tenuta 102');
+  expect(left).toEqual([]);
 });

@@ -5,9 +5,10 @@ import { outbox } from '../../../src/outbox/outbox';
 import { PATHS } from '../../../src/service/requestPaths';
 import { session } from '../../../src/session/session';
 import { clientDrafts } from '../../../src/store/clientDraft';
-import { _Users_infoState } from '../../../src/views/users_info/usersInfoState';
+import { keptClientLists } from '../../../src/store/keptClientList';
+import { _Users_infoState, staleListLine } from '../../../src/views/users_info/usersInfoState';
 import { debugLog, forbidInLog } from '../../setup/console';
-import { makeClientJson, makeEnteredClient, type PlainJson } from '../../support/builders';
+import { asReadJson, makeClientJson, makeEnteredClient, type PlainJson } from '../../support/builders';
 import { answerAsJson, bodyReply, heldReplies } from '../../support/answers';
 import { memoryFiles, memoryStore } from '../../support/memoryStore';
 import { RecordingNavigator } from '../../support/navigator';
@@ -368,5 +369,75 @@ describe('"Da inviare"', () => {
     await state.answerRemoval(true);
     expect(state.waiting).toMatchObject([{ key: 'k-1' }]);
     expect(JSON.parse(memoryFiles.entries.get('outbox')!).entries).toHaveLength(1);
+  });
+});
+
+describe('the kept list', () => {
+  const RECEIVED = new Date(2027, 0, 3, 15, 4, 59);
+
+  async function keptThree(agent = '7'): Promise<void> {
+    await keptClientLists.keep(
+      agent,
+      THREE.map((json) => Record.fromJson(asReadJson(json))),
+      RECEIVED,
+    );
+  }
+
+  test('shows at once while the request is under way; the answer replaces it and is kept', async () => {
+    await keptThree();
+    const back = heldReplies();
+    respond = back.reply;
+    const state = new _Users_infoState(new RecordingNavigator());
+
+    const load = state.onMount();
+    await back.all(1);
+    while (ids().length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(ids()).toEqual(['103', '101', '102']);
+    expect(state.loading).toBe(true);
+    answerAsJson((await back.all(1))[0].response, 200, listBody([makeClientJson({ id: '104' })]));
+    await load;
+
+    expect(ids()).toEqual(['104']);
+    expect(state.keptSince).toBeNull();
+    await expect(keptClientLists.read('7')).resolves.toMatchObject({ clients: [{ id: '104' }] });
+  });
+
+  test.each<[string, Handler]>([
+    ['cannot be reached', (_request, response) => response.socket?.destroy()],
+    ['answers what the app cannot read', bodyReply(200, '{"document": {}}')],
+    ['refuses', bodyReply(503, '{}')],
+  ])(
+    'where the back-office %s, the kept list stays, marked with when it was received',
+    async (_label, reply) => {
+      await keptThree();
+      respond = reply;
+      const state = new _Users_infoState(new RecordingNavigator());
+      await state.onMount();
+
+      expect(ids()).toEqual(['103', '101', '102']);
+      expect(state.keptSince).toEqual(RECEIVED);
+      expect(staleListLine(state.keptSince!)).toBe('Non aggiornato: elenco del 2027-01-03 15:04');
+      expect(state.noClients).toBe(false);
+    },
+  );
+
+  test("another agent's kept list is never shown, and goes at that agent's login", async () => {
+    await keptThree('8');
+    respond = (_request, response) => response.socket?.destroy();
+    const state = new _Users_infoState(new RecordingNavigator());
+    await state.onMount();
+
+    expect(ids()).toEqual([]);
+    expect(state.keptSince).toBeNull();
+    await keptThree('8');
+    await session.signIn('9');
+    await keptClientLists.read('9');
+    expect(memoryFiles.entries.has('clientList')).toBe(false);
+  });
+
+  test("the agent's log-out removes it", async () => {
+    await keptThree();
+    await session.signOut();
+    expect(memoryFiles.entries.has('clientList')).toBe(false);
   });
 });
