@@ -105,10 +105,9 @@ export async function sendCreation(
 }
 
 /**
- * The agent's clients that match this one: same e-mail, company, names, plan and barcode choice, as
- * they were sent ("qrcode_scan" is 0 exactly for a client who scans barcodes). Only a list that can
- * be read in full answers: a status other than 200 says nothing about the client, so it counts as
- * unreadable, not as empty.
+ * The agent's clients that match this one (see `matchingIds`). Only a list that can be read in full
+ * answers: a status other than 200 says nothing about the client, so it counts as unreadable, not as
+ * empty.
  */
 export async function findMatches(agent: string, client: EnteredClient, deadline: number): Promise<Matches> {
   let records: Record[] | typeof NO_ANSWER;
@@ -123,10 +122,21 @@ export async function findMatches(agent: string, client: EnteredClient, deadline
     return { ids: null, reason: error instanceof ListStatus ? error.message : errorKind(error) };
   }
   if (records === NO_ANSWER) return { ids: null, reason: `no answer in ${seconds(deadline)}` };
+  return { ids: matchingIds(records, client) };
+}
+
+/**
+ * The identifiers of the records that match the client: same e-mail, company, names, plan and barcode
+ * choice, as they were sent ("qrcode_scan" is 0 exactly for a client who scans barcodes). A record
+ * the back-office marks as deleted ("deleted" other than "0") is not the client: one entered again
+ * after it was deleted must be sent.
+ */
+export function matchingIds(records: readonly Record[], client: EnteredClient): string[] {
   const scansBarcodes = client.barcodeFlag === 1n;
-  const ids = records
+  return records
     .filter(
       (record) =>
+        record.deleted === '0' &&
         record.email === client.emailField &&
         record.companyCode === client.companyCode &&
         record.firstname === client.firstNameField &&
@@ -135,7 +145,6 @@ export async function findMatches(agent: string, client: EnteredClient, deadline
         (record.qrcodeScan === 0n) === scansBarcodes,
     )
     .map((record) => record.id);
-  return { ids };
 }
 
 class ListStatus extends Error {
@@ -149,7 +158,9 @@ export type LookUp = { found: boolean } | { found: null; reason: string };
 
 /**
  * Looks for the client in the agent's list: a match counts only if it was not there before the
- * client's first sending. When that list could not be read (`before` null), any match counts.
+ * client's first sending. When no list said what was there then (`before` null), no match counts:
+ * an identical client entered earlier would be taken for it, and the client would never be sent. It
+ * is sent again under its key instead, which a back-office that honours the key records once.
  */
 export async function lookUp(
   agent: string,
@@ -159,5 +170,5 @@ export async function lookUp(
 ): Promise<LookUp> {
   const matches = await findMatches(agent, client, deadline);
   if (matches.ids === null) return { found: null, reason: matches.reason };
-  return { found: matches.ids.some((id) => before === null || !before.includes(id)) };
+  return { found: before !== null && matches.ids.some((id) => !before.includes(id)) };
 }

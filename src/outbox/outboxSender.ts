@@ -7,10 +7,12 @@ import { logFailure, onServiceAnswer } from '../service';
 import { session, type Session } from '../session/session';
 import { clientDrafts } from '../store/clientDraft';
 import { exclusively } from '../store/exclusive';
+import { keptClientLists } from '../store/keptClientList';
 import {
   creationBodyOf,
   findMatches,
   lookUp,
+  matchingIds,
   sendCreation,
   SUBMISSION_DEADLINES,
   type LookUp,
@@ -181,10 +183,14 @@ export class OutboxSender {
     let before = entry.before;
     if (entry.state === 'entered') {
       const matches = await findMatches(agent, client, this.deadlines.lookUp);
-      if (matches.ids === null) {
-        console.log(`Client list before the first sending could not be read (${matches.reason})`);
-      }
       before = matches.ids;
+      if (matches.ids === null) {
+        // The list kept on the device says what was there before, as far as it goes.
+        const kept = await keptClientLists.read(agent);
+        if (kept !== null) before = matchingIds(kept.clients, client);
+        const instead = kept === null ? '' : ': the kept list stands in';
+        console.log(`Client list before the first sending could not be read (${matches.reason})${instead}`);
+      }
       // From its first sending on, the client is the outbox's: the form's draft lets it go.
       await clientDrafts.handedOver(agent, key);
     } else {

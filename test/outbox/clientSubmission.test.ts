@@ -174,6 +174,8 @@ describe('the matches in the list', () => {
     ['with another last name', [], [{ ...RECORDED, lastname: 'verdi' }]],
     ['with another plan', [], [{ ...RECORDED, plan: '1' }]],
     ['scanning barcodes', [], [{ ...RECORDED, qrcode_scan: '0' }]],
+    ['deleted', [], [{ ...RECORDED, deleted: '1' }]],
+    ['not said to be there', [], [{ ...RECORDED, deleted: '' }]],
   ])('the client %s: %j', async (_label, ids, records) => {
     replies[PATHS.clientList] = [list(records)];
     await expect(findMatches('42', CLIENT, REAL)).resolves.toEqual({ ids });
@@ -206,7 +208,8 @@ describe('the look-up after an uncertain sending', () => {
     ['only a match that was there before the first sending', [RECORDED], ['501'], false],
     ['a new match beside one from before', [RECORDED, { ...RECORDED, id: '502' }], ['501'], true],
     ['no match', OTHERS, [], false],
-    ['a match, where the list before could not be read', [RECORDED], null, true],
+    // An identical client entered earlier would be taken for it: it is sent again under its key instead.
+    ['a match, where no list said what was there before', [RECORDED], null, false],
   ])('%s', async (_label, records, before, found) => {
     replies[PATHS.clientList] = [list(records)];
     await expect(lookUp('42', CLIENT, before, REAL)).resolves.toEqual({ found });

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { debugLog } from '../setup/console';
 import { jsonReply } from '../support/answers';
-import { makeClientJson, makeEnteredClient } from '../support/builders';
+import { asReadJson, makeClientJson, makeEnteredClient } from '../support/builders';
 import { memoryFiles, memoryStore } from '../support/memoryStore';
 import { freshDevice } from '../support/outbox';
 import { answer, startServer, type RecordedRequest, type TestServer } from '../support/servers';
@@ -15,6 +15,8 @@ import { sendRequest } from '../../src/service';
 import { PATHS } from '../../src/service/requestPaths';
 import { session } from '../../src/session/session';
 import { exclusively } from '../../src/store/exclusive';
+import { keptClientLists } from '../../src/store/keptClientList';
+import { Record } from '../../src/model/listOfClient_model';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
 
@@ -249,3 +251,42 @@ describe('the lock', () => {
     expect(seen).toEqual(['a starts', 'a ends', 'b starts', 'b ends']);
   });
 });
+
+test.each([
+  ['the list kept on the device', true],
+  ['nothing, with no list kept', false],
+])(
+  'a client entered while the list cannot be read, identical to one recorded earlier, is compared with %s: the earlier one never counts as it',
+  async (_label, kept) => {
+    const twin = makeClientJson({
+      id: '1',
+      email: 'a@x.it',
+      firstname: 'Mario',
+      lastname: 'Rossi',
+      company_code: 'C0042',
+      plan: '1',
+      qrcode_scan: '0',
+    });
+    recorded.push('a@x.it');
+    if (kept) await keptClientLists.keep('42', [Record.fromJson(asReadJson(twin))]);
+    replies.list = (request, response) => {
+      replies.list = (later, answer) => listOf(recorded)(later, answer);
+      jsonReply(500, {})(request, response);
+    };
+    replies.create = (_request, response) => {
+      replies.create = recording;
+      response.socket?.destroy();
+    };
+    const store = new Outbox();
+    await store.change('42', entered('k-1', '42', client('a@x.it')));
+    const sender = new OutboxSender(store, DEADLINES, new TestClock());
+
+    await sender.tryNow();
+    expect(store.getSnapshot()).toMatchObject([{ key: 'k-1', state: 'uncertain' }]);
+    await sender.tryNow();
+
+    expect(creations().map((request) => request.headers['idempotency-key'])).toEqual(['k-1', 'k-1']);
+    expect(recorded).toEqual(['a@x.it', 'a@x.it']);
+    expect(store.getSnapshot()).toEqual([]);
+  },
+);
