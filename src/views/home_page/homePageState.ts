@@ -1,17 +1,28 @@
-import { readCompanyHits, readPlanList } from '../../model/answers';
+import { readPlanList } from '../../model/answers';
 import type { DataModel } from '../../model/data_model';
-import { enteredClientOf, nextClientOf } from '../../model/enteredClient';
+import { nextClientOf, type EnteredClient } from '../../model/enteredClient';
 import type { Record as PlanRecord } from '../../model/plane_model';
 import { BAR_TARGETS, bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
-import { enterClient, takeBack } from '../../outbox/outbox';
 import { outboxSender, type OutboxSender } from '../../outbox/outboxSender';
 import { bodyText, logFailure, sendRequest } from '../../service';
-import { session } from '../../session/session';
 import { LogOutQuestion } from '../logOutQuestion';
 import { ScreenState } from '../screenState';
-import { agentForSending, showSendingNotice, type SendingEnd } from './clientSending';
+import { answered, cleared, searchCompanies, typed } from './companySearch';
 import { DraftBinding } from './draftBinding';
-import { FORM_FIELDS, type FormText } from './formRules';
+import {
+  BARCODE_ITEMS,
+  pressed,
+  sendingEnded,
+  withBarcodeChoice,
+  withBarcodeFlag,
+  withCompany,
+  withPlan,
+  withText,
+  type FormScreen,
+} from './entryForm';
+import type { FormText } from './formRules';
+import { FormSubmission } from './formSubmission';
+import { FIRST_SCREEN, flipped, formOf, inForm, isSending, withClient, type HomeScreen } from './homeScreen';
 import { _Users_infoState } from '../users_info/usersInfoState';
 import { searchStatus } from './searchStatus';
 
@@ -23,37 +34,9 @@ const LIST_TAP_WAIT_MS = 100;
  * company. The hits and the plans are class-wide and outlive every state.
  */
 export class _HomePageState extends ScreenState {
-  searchField = '';
-  firstNameField = '';
-  lastNameField = '';
-  emailField = '';
-  // The form's validation: each field's error text from the last press of the submit button, or null.
-  firstNameError: string | null = null;
-  lastNameError: string | null = null;
-  emailError: string | null = null;
-  barcodeFlag = 1n;
-  planNumber = 1n;
-  barcodeChoice = 'Si';
-  formMode = false;
-  readonly barcodeItems: readonly string[] = ['Si', 'No'];
-  companyId = '';
-  companyCode = '';
-  companyName = '';
-  planChoice = 'Piano Base';
-  /**
-   * True while a pressed client is being sent: the submit button then does nothing, and the form's
-   * fields, choices and company cannot change, so what the outcome empties is what was sent.
-   */
-  submitting = false;
-  /** True when the search answer applied last was a good one without hits, which the screen says. */
-  noHits = false;
-  /** The chosen hit's text, for the draft: back in search mode, `searchField` holds the search. */
-  companyText = '';
-  /**
-   * The field that the last press of the submit button found first in error, which takes the focus:
-   * a new object at each such press, null once the form's errors are gone with the form.
-   */
-  invalidFocus: { field: FormText } | null = null;
+  /** What the screen shows; every member below is read from it. */
+  private screen: HomeScreen = FIRST_SCREEN;
+  readonly barcodeItems: readonly string[] = BARCODE_ITEMS;
   /** The bar's log-out, which asks first while clients wait in the outbox. */
   readonly logOutQuestion: LogOutQuestion;
 
@@ -63,6 +46,7 @@ export class _HomePageState extends ScreenState {
   static _plane: PlanRecord[] = [];
 
   private readonly draftBinding = new DraftBinding();
+  private readonly submission: FormSubmission;
   /** The plan load and the draft restore, started once the screen is mounted; it never rejects. */
   private mounted: Promise<void> | null = null;
   /** The restore of the unfinished client; null until the screen is mounted. */
@@ -74,6 +58,89 @@ export class _HomePageState extends ScreenState {
   ) {
     super();
     this.logOutQuestion = new LogOutQuestion(navigator, () => this.rebuild());
+    this.submission = new FormSubmission(sender, this.draftBinding, () => this.isAttached);
+  }
+
+  /** The search text; in form mode, the chosen company's text, which the top button shows. */
+  get searchField(): string {
+    return this.screen.mode === 'search' ? this.screen.search : this.screen.client.companyText;
+  }
+  get firstNameField(): string {
+    return this.screen.client.firstNameField;
+  }
+  get lastNameField(): string {
+    return this.screen.client.lastNameField;
+  }
+  get emailField(): string {
+    return this.screen.client.emailField;
+  }
+  get barcodeFlag(): bigint {
+    return this.screen.client.barcodeFlag;
+  }
+  get planNumber(): bigint {
+    return this.screen.client.planNumber;
+  }
+  get barcodeChoice(): string {
+    return this.screen.client.barcodeChoice;
+  }
+  get formMode(): boolean {
+    return this.screen.mode === 'form';
+  }
+  get companyId(): string {
+    return this.screen.client.companyId;
+  }
+  get companyCode(): string {
+    return this.screen.client.companyCode;
+  }
+  get companyName(): string {
+    return this.screen.client.companyName;
+  }
+  get planChoice(): string {
+    return this.screen.client.planChoice;
+  }
+  /** The chosen hit's text, for the draft: back in search mode, `searchField` holds the search. */
+  get companyText(): string {
+    return this.screen.client.companyText;
+  }
+  /**
+   * True while a pressed client is being sent: the submit button then does nothing, and the form's
+   * fields, choices and company cannot change, so what the outcome empties is what was sent.
+   */
+  get submitting(): boolean {
+    return isSending(this.screen);
+  }
+  /** True when the search answer applied last was a good one without hits, which the screen says. */
+  get noHits(): boolean {
+    return this.screen.noHits;
+  }
+  // The form's check: each field's error text from the last press of the submit button, or null; none
+  // is left in search mode.
+  get firstNameError(): string | null {
+    return this.form?.check.errors.firstNameError ?? null;
+  }
+  get lastNameError(): string | null {
+    return this.form?.check.errors.lastNameError ?? null;
+  }
+  get emailError(): string | null {
+    return this.form?.check.errors.emailError ?? null;
+  }
+  /** The field that the last press found first in error, which takes the focus; null in search mode. */
+  get invalidFocus(): { field: FormText } | null {
+    return this.form?.check.invalidFocus ?? null;
+  }
+
+  private get form(): FormScreen | null {
+    return this.screen.mode === 'form' ? this.screen : null;
+  }
+
+  /**
+   * Applies one of the agent's changes; none while the pressed client is being sent. Gives whether it
+   * was applied.
+   */
+  private change(move: (screen: HomeScreen) => HomeScreen): boolean {
+    if (isSending(this.screen)) return false;
+    this.screen = move(this.screen);
+    return true;
   }
 
   /**
@@ -103,28 +170,22 @@ export class _HomePageState extends ScreenState {
 
   /** An agent's change of the search text: one search, whose answer is applied when it comes. */
   updateState(text: string): Promise<void> {
-    this.searchField = text;
+    if (this.screen.mode === 'search') this.screen = typed(this.screen, text);
     this.rebuild();
-    return this.search(text).then(
+    return this._runFilter(text).then(
       (hits) => {
-        _HomePageState._data = hits ?? [];
+        _HomePageState._data = [...hits];
         // A refusal empties the list as a good answer does, but only a good one says it found nothing.
-        this.noHits = hits?.length === 0;
+        this.screen = answered(this.screen, hits);
         this.rebuild();
       },
       (error: unknown) => logFailure('Company search', error),
     );
   }
 
-  async _runFilter(text: string): Promise<DataModel[]> {
-    return (await this.search(text)) ?? [];
-  }
-
-  /** The hits of one company search, or null for an answer with a status other than 200. */
-  private async search(text: string): Promise<DataModel[] | null> {
-    const answer = await sendRequest('companySearch', { search: text });
-    const body = bodyText(answer);
-    return readCompanyHits(answer.status, body);
+  /** The hits of one company search; none for an answer with a status other than 200. */
+  _runFilter(text: string): Promise<readonly DataModel[]> {
+    return searchCompanies(text);
   }
 
   /** What the screen's status region says of the search: the hits found, or that none were. */
@@ -144,53 +205,38 @@ export class _HomePageState extends ScreenState {
     this._openForm(hit.text, hit.company, hit.id, hit.name);
   }
 
+  /** The form for the hit with this text, "company", "id" and "name"; the hits are emptied. */
   _openForm(text: string, company: string, id: string, name: string): void {
-    this.searchField = text;
-    this.companyText = text;
-    this.companyId = company;
-    this.companyCode = id;
-    this.companyName = name;
-    this.switchMode();
+    const chosen = (screen: HomeScreen) =>
+      withClient(screen, (client) => withCompany(client, text, company, id, name));
+    // The hits go, and with them what the search said of them.
+    if (!this.change((screen) => ({ ...chosen(screen), noHits: false }))) return;
     _HomePageState._data = [];
-    this.noHits = false;
-    this.rebuild();
+    if (this.formMode) this.rebuild();
+    else this.isVisible();
     this.saveDraft();
   }
 
+  /** Flips the mode, and rebuilds; not while the pressed client is being sent. */
   isVisible(): void {
-    this.switchMode();
-    this.rebuild();
+    if (this.change(flipped)) this.rebuild();
   }
 
   /** The top button: back to the search, with the company and the form texts kept. */
   backToSearch(): void {
-    if (this.submitting) return;
-    this.switchMode();
-    this.searchField = '';
-    this.rebuild();
-  }
-
-  private switchMode(): void {
-    this.formMode = !this.formMode;
-    // The form and its error texts go together: back in search mode no error is left to show.
-    if (!this.formMode) {
-      for (const { errorMember } of FORM_FIELDS) this[errorMember] = null;
-      this.invalidFocus = null;
-    }
+    if (this.formMode) this.isVisible();
   }
 
   /** The clear icon of the search field: no search, and the hits stay. */
   clearSearch(): void {
-    this.searchField = '';
+    if (this.screen.mode !== 'search') return;
+    this.screen = cleared(this.screen);
     this.rebuild();
   }
 
   /** The agent's typing in a form field. */
   setText(field: FormText, text: string): void {
-    if (this.submitting) return;
-    this[field] = text;
-    this.rebuild();
-    this.saveDraft();
+    this.changeClient((client) => withText(client, field, text));
   }
 
   async _getPlane(): Promise<PlanRecord[]> {
@@ -199,94 +245,46 @@ export class _HomePageState extends ScreenState {
     return readPlanList(answer.status, body) ?? [];
   }
 
-  /** A pick in the plan list: "plan" is the position, from 1, of the first plan of that name. */
+  /** A pick in the plan list. */
   pickPlan(name: string): void {
-    if (this.submitting) return;
-    this.planChoice = name;
-    const position = _HomePageState._plane.findIndex((plan) => plan.name === name);
-    this.planNumber = position < 0 ? 0n : BigInt(position + 1);
-    this.rebuild();
-    this.saveDraft();
+    this.changeClient((client) => withPlan(client, name, _HomePageState._plane));
   }
 
   /** A pick in the barcode list. */
   pickBarcode(text: string): void {
-    if (this.submitting) return;
-    this.barcodeChoice = text;
+    if (!this.change((screen) => withClient(screen, (client) => withBarcodeChoice(client, text)))) return;
     this.checkStatus_barcode(text);
     this.rebuild();
     this.saveDraft();
   }
 
   checkStatus_barcode(text: string): void {
-    this.barcodeFlag = text === 'Si' ? 1n : 0n;
+    this.change((screen) => withClient(screen, (client) => withBarcodeFlag(client, text)));
+  }
+
+  /** A change of the client by the agent, which the draft keeps. */
+  private changeClient(change: (client: EnteredClient) => EnteredClient): void {
+    if (!this.change((screen) => withClient(screen, change))) return;
+    this.rebuild();
+    this.saveDraft();
   }
 
   /**
-   * Validates the new client and hands it to the outbox, which sends it at once. A client known to be
-   * recorded empties the form and shows "Success!"; one that may be recorded, or that could not reach
-   * the back-office, waits in the outbox: the form empties too, and the notice says it will be sent.
-   * A refused one comes back to the form, texts kept, and the sending failed. Until the outcome is
+   * Checks the form and hands its client to the outbox (see formSubmission.ts). Until the outcome is
    * known a press does nothing, so a double tap makes no second client.
    */
   async postData(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = this.validate();
+    if (!this.formMode || !this.change(inForm(pressed))) return;
     this.rebuild();
     if (!this.submitting) return;
     try {
-      await this.sendClient();
+      await this.draftRestore;
+      if ((await this.submission.handOver(this.screen.client)) === 'next client')
+        this.screen = withClient(this.screen, nextClientOf);
     } finally {
-      this.submitting = false;
+      this.screen = inForm(sendingEnded)(this.screen);
       this.rebuild();
     }
-  }
-
-  /**
-   * Checks the three fields and sets their error texts; true when all pass, else the first field in
-   * error is to take the focus.
-   */
-  private validate(): boolean {
-    for (const { member, errorMember, rule } of FORM_FIELDS) this[errorMember] = rule(this[member]);
-    const firstInvalid = FORM_FIELDS.find(({ errorMember }) => this[errorMember] !== null);
-    if (firstInvalid === undefined) return true;
-    this.invalidFocus = { field: firstInvalid.member };
-    return false;
-  }
-
-  private async sendClient(): Promise<void> {
-    await this.draftRestore;
-    const client = enteredClientOf(this);
-    let agent: string;
-    let key: string;
-    try {
-      // A screen of an agent whose session has ended enters nothing for whoever came next.
-      agent = agentForSending(this.draftBinding.current ? session.agent : null);
-      // On the device before its first sending: from here on a stop leaves it in the outbox, or sent.
-      key = await enterClient(agent, client);
-    } catch (error) {
-      logFailure('Client creation', error);
-      this.saveDraft();
-      this.showNoticeOnScreen('failed');
-      return;
-    }
-    const end = await this.sender.sendFirst(key);
-    // Once the screen has gone, its form is nobody's: the client stays with the outbox, refused or not.
-    if (!this.isAttached) return;
-    if (end === 'refused') {
-      // The agent corrects it in the form: the draft takes it back before it leaves the outbox.
-      await takeBack(agent, key).catch((error: unknown) => logFailure('Outbox write', error));
-      this.showNoticeOnScreen('failed');
-      return;
-    }
-    Object.assign(this, nextClientOf(client));
-    this.saveDraft();
-    this.showNoticeOnScreen(end === 'sent' ? 'sent' : 'queued');
-  }
-
-  /** The notice of a sending; once the screen has gone, the agent is elsewhere and sees none. */
-  private showNoticeOnScreen(end: SendingEnd): void {
-    if (this.isAttached) showSendingNotice(end);
   }
 
   /** Opens the form with the agent's unfinished client, unless the agent has changed the form first. */
@@ -295,16 +293,14 @@ export class _HomePageState extends ScreenState {
     if (restored.found === 'changed first') {
       this.saveDraft();
     } else if (restored.found === 'draft') {
-      Object.assign(this, restored.draft);
-      this.searchField = restored.draft.companyText;
-      this.formMode = true;
+      this.screen = formOf(this.screen, restored.draft);
       this.rebuild();
     }
   }
 
   /** Keeps the unfinished client on the device; called at each change of one of its members. */
   private saveDraft(): void {
-    this.draftBinding.save(this);
+    this.draftBinding.save(this.screen.client);
   }
 
   /**
