@@ -1,0 +1,272 @@
+// The entry screen's company search, and the switch between the search and the form.
+import { debugLog } from '../../setup/console';
+import type { HitJson } from '../../support/builders';
+import { answerAsJson, heldReplies, jsonReply } from '../../support/answers';
+import { countRebuilds } from '../../support/rebuilds';
+import { answer } from '../../support/servers';
+import { TEST_SETTINGS } from '../../support/settings';
+import { PATHS } from '../../../src/service/requestPaths';
+import { _HomePageState } from '../../../src/views/home_page/homePageState';
+import {
+  dropConnection,
+  filledForm,
+  formOf,
+  HITS,
+  hitsOf,
+  homePageServerPerTest,
+  openState,
+  requestsTo,
+  script,
+  type Reply,
+} from './homePageSupport';
+
+jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
+
+homePageServerPerTest();
+
+describe('the company search', () => {
+  test.each([
+    ['a&b c#', 'a%26b%20c%23'],
+    ['', ''],
+    ['1+1=2', '1%2B1%3D2'],
+  ])('the text %j is sent as the one search value %j', async (text, encoded) => {
+    script.search = jsonReply(200, HITS);
+    const state = await openState();
+
+    await state.updateState(text);
+
+    const [request] = requestsTo(PATHS.companySearch);
+    expect(request.url).toBe(
+      `${PATHS.companySearch}?search=${encoded}&group=TARN&token=${TEST_SETTINGS.SEARCH_TOKEN}`,
+    );
+    expect([...new URLSearchParams(request.url.split('?')[1]).keys()]).toEqual(['search', 'group', 'token']);
+    expect(request.headers.authorization).toBe(TEST_SETTINGS.SEARCH_TOKEN);
+    expect(state.searchField).toBe(text);
+    expect(hitsOf()).toEqual(HITS);
+  });
+
+  test('answers are applied as they arrive: the earlier search, answered last, wins', async () => {
+    const held = heldReplies();
+    script.search = held.reply;
+    const state = await openState();
+
+    const first = state.updateState('ro');
+    const second = state.updateState('ros');
+    const waiting = await held.all(2);
+    const answerTo = (search: string, hits: HitJson[]) => {
+      const { response } = waiting.find(({ request }) => request.url.includes(`search=${search}&`))!;
+      answerAsJson(response, 200, JSON.stringify(hits));
+    };
+
+    answerTo('ros', [HITS[1]]);
+    await second;
+    expect(hitsOf()).toEqual([HITS[1]]);
+    answerTo('ro', [HITS[0]]);
+    await first;
+    expect(hitsOf()).toEqual([HITS[0]]);
+    expect(state.searchField).toBe('ros');
+  });
+
+  test('a status other than 200 empties the list, whatever the body', async () => {
+    script.search = jsonReply(200, HITS);
+    const state = await openState();
+    await state.updateState('ro');
+
+    script.search = (_request, response) =>
+      answer(response, 404, { 'content-type': 'text/html' }, '<h1>Not found</h1>');
+    await state.updateState('');
+
+    expect(_HomePageState._data).toEqual([]);
+    expect(debugLog).toEqual([]);
+  });
+
+  test.each<[string, Reply, RegExp]>([
+    ['a hit without "company"', jsonReply(200, [HITS[0], { id: 'X', text: 'X', name: 'X' }]), /ParseError/],
+    ['a hit with a number as "company"', jsonReply(200, [{ ...HITS[0], company: 12 }]), /ParseError/],
+    ['a hit that is not an object', jsonReply(200, [HITS[0], 'C0077']), /ParseError/],
+    ['an object instead of an array', jsonReply(200, { records: HITS }), /ParseError/],
+    ['an empty body', (_request, response) => answerAsJson(response, 200, ''), /ParseError/],
+    [
+      'a malformed content type',
+      (_request, response) =>
+        answer(response, 200, { 'content-type': 'application/json; charset = utf-8' }, JSON.stringify(HITS)),
+      /DecodingError/,
+    ],
+    ['a dropped connection', dropConnection, /TransportError/],
+  ])('%s changes nothing and is logged', async (_label, reply, kind) => {
+    script.search = jsonReply(200, HITS);
+    const state = await openState();
+    await state.updateState('ro');
+    const before = _HomePageState._data;
+    const rebuilds = countRebuilds(state);
+
+    script.search = reply;
+    await state.updateState('ros');
+
+    expect(_HomePageState._data).toBe(before);
+    // The one rebuild is the agent's own change of the text.
+    expect(rebuilds.count).toBe(1);
+    expect(debugLog).toEqual([expect.stringMatching(/^Company search failed: /)]);
+    expect(debugLog[0]).toMatch(kind);
+  });
+
+  test.each<[string, Reply, string, string]>([
+    ['hits', jsonReply(200, HITS), 'ro', '2 aziende trovate'],
+    ['one hit', jsonReply(200, [HITS[1]]), 'bia', '1 azienda trovata'],
+    ['no hits', jsonReply(200, []), 'zz', 'Nessuna azienda trovata'],
+    ['no hits for the empty text', jsonReply(200, []), '', ''],
+    ['a refusal', jsonReply(500, []), 'ro', ''],
+  ])('after an answer with %s the status says %j', async (_label, reply, text, status) => {
+    const state = await openState();
+    expect(state.searchStatus).toBe('');
+
+    script.search = reply;
+    await state.updateState(text);
+
+    expect(state.searchStatus).toBe(status);
+  });
+
+  test('the status says nothing in form mode, nor once the field is cleared after no hits', async () => {
+    script.search = jsonReply(200, []);
+    const state = await openState();
+    await state.updateState('zz');
+    state.clearSearch();
+    expect(state.searchStatus).toBe('');
+
+    script.search = jsonReply(200, HITS);
+    await state.updateState('ro');
+    state.chooseHit(0);
+    expect(state.searchStatus).toBe('');
+  });
+
+  test.each<[string, Reply, HitJson[]]>([
+    ['a good answer', jsonReply(200, HITS), HITS],
+    ['a good answer without hits', jsonReply(200, []), []],
+    ['a refusal', jsonReply(503, HITS), []],
+  ])('_runFilter yields the hits of %s, and changes nothing itself', async (_label, reply, hits) => {
+    const state = await openState();
+    const rebuilds = countRebuilds(state);
+    script.search = reply;
+
+    const found = await state._runFilter('ro');
+
+    expect(found.map((hit) => hit.toJson())).toEqual(hits);
+    expect(hitsOf()).toEqual([]);
+    expect(rebuilds.count).toBe(0);
+  });
+
+  test('a form opened for another company stays open with that company', async () => {
+    const state = await filledForm();
+
+    state._openForm(HITS[1].text, HITS[1].company, HITS[1].id, HITS[1].name);
+
+    expect(formOf(state)).toEqual({
+      texts: ['Mario', 'Rossi', 'm@x.it'],
+      plan: ['Piano Base', 1n],
+      barcode: ['Si', 1n],
+      company: [HITS[1].text, '31', 'C0077', 'Bianchi Srl'],
+      formMode: true,
+    });
+  });
+
+  test('an answer that arrives after the screen has gone still replaces the hits', async () => {
+    script.search = jsonReply(200, HITS);
+    const state = await openState();
+    const rebuilds = countRebuilds(state);
+
+    const search = state.updateState('ro');
+    state.detach();
+    await search;
+
+    expect(hitsOf()).toEqual(HITS);
+    expect(rebuilds.count).toBe(1);
+  });
+});
+
+describe('the two modes', () => {
+  test('choosing a hit opens the form for that company and empties the hits', async () => {
+    script.search = jsonReply(200, HITS);
+    const state = await openState();
+    await state.updateState('b');
+
+    state.chooseHit(1);
+
+    expect(state.formMode).toBe(true);
+    expect(state.searchField).toBe('C0077 - Bianchi Srl');
+    expect([state.companyId, state.companyCode, state.companyName]).toEqual(['31', 'C0077', 'Bianchi Srl']);
+    expect(_HomePageState._data).toEqual([]);
+    expect(requestsTo(PATHS.companySearch)).toHaveLength(1);
+  });
+
+  test('the top button goes back to the search with the company and the form texts kept', async () => {
+    const state = await openState();
+    state._openForm('C0042 - Rossi', '12', 'C0042', 'Rossi');
+    state.setText('firstNameField', 'Mario');
+    state.setText('emailField', 'bad');
+    state.pickBarcode('No');
+    await state.postData();
+    expect(state.emailError).toBe('Incrorrect email address');
+
+    state.backToSearch();
+
+    expect(state.formMode).toBe(false);
+    expect(state.searchField).toBe('');
+    expect([state.companyId, state.companyCode, state.companyName]).toEqual(['12', 'C0042', 'Rossi']);
+    expect([state.firstNameField, state.emailField, state.barcodeChoice]).toEqual(['Mario', 'bad', 'No']);
+    expect([state.firstNameError, state.lastNameError, state.emailError]).toEqual([null, null, null]);
+    expect(requestsTo(PATHS.companySearch)).toHaveLength(0);
+  });
+
+  test('isVisible flips the mode and rebuilds', async () => {
+    const state = await openState();
+    const rebuilds = countRebuilds(state);
+    state.isVisible();
+    expect(state.formMode).toBe(true);
+    state.isVisible();
+    expect(state.formMode).toBe(false);
+    expect(rebuilds.count).toBe(2);
+  });
+
+  test('the clear icon empties the field without a search and keeps the hits', async () => {
+    script.search = jsonReply(200, HITS);
+    const state = await openState();
+    await state.updateState('ro');
+    const before = _HomePageState._data;
+
+    state.clearSearch();
+
+    expect(state.searchField).toBe('');
+    expect(_HomePageState._data).toBe(before);
+    expect(requestsTo(PATHS.companySearch)).toHaveLength(1);
+  });
+
+  test('a new state starts in search mode with the first values and shows the hits left behind', async () => {
+    script.search = jsonReply(200, HITS);
+    await (await openState()).updateState('ro');
+
+    const state = await openState();
+
+    expect({
+      searchField: state.searchField,
+      texts: [state.firstNameField, state.lastNameField, state.emailField],
+      barcodeFlag: state.barcodeFlag,
+      planNumber: state.planNumber,
+      barcodeChoice: state.barcodeChoice,
+      formMode: state.formMode,
+      barcodeItems: state.barcodeItems,
+      company: [state.companyId, state.companyCode, state.companyName],
+      planChoice: state.planChoice,
+    }).toEqual({
+      searchField: '',
+      texts: ['', '', ''],
+      barcodeFlag: 1n,
+      planNumber: 1n,
+      barcodeChoice: 'Si',
+      formMode: false,
+      barcodeItems: ['Si', 'No'],
+      company: ['', '', ''],
+      planChoice: 'Piano Base',
+    });
+    expect(hitsOf()).toEqual(HITS);
+  });
+});
