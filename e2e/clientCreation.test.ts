@@ -57,16 +57,17 @@ const SENDINGS: Sending[] = [
     seen: 'Success!',
     recorded: 1,
   },
-  // Held past the deadline: the answer comes, if at all, only when the faults are cleared.
+  // Held past the press's wait: the form is free after 8 s, the outbox finishes the sending, and the
+  // answer comes, if at all, only when the faults are cleared.
   {
-    name: 'no answer within 30 s, recorded',
+    name: 'no answer within 8 s, recorded',
     faults: [afterHandling({ method: 'POST', path: PATHS.clientCreate, hold: true })],
-    seen: 'Success!',
+    seen: SAVED,
     recorded: 1,
     slow: true,
   },
   {
-    name: 'no answer within 30 s, not recorded',
+    name: 'no answer within 8 s, not recorded',
     faults: [{ method: 'POST', path: PATHS.clientCreate, hold: true, drop: true }],
     seen: SAVED,
     recorded: 0,

@@ -2,11 +2,17 @@
 // ended. What is said is clientSending.ts's; whose draft it is, draftBinding.ts's.
 import { nextClientOf, type EnteredClient } from '../../model/enteredClient';
 import { enterClient, takeBack } from '../../outbox/outbox';
-import type { OutboxSender } from '../../outbox/outboxSender';
+import type { FirstSending, OutboxSender } from '../../outbox/outboxSender';
 import { logFailure } from '../../service';
 import { session } from '../../session/session';
 import { agentForSending, showSendingNotice, type SendingEnd } from './clientSending';
 import type { DraftBinding } from './draftBinding';
+
+/**
+ * The longest a press holds the form: past it the client is left to the outbox as one that may be
+ * recorded, which finishes its sending and look-up as for any waiting client, and the form is free.
+ */
+export const PRESS_WAIT_MS = 8_000;
 
 /** What the form holds once a press has ended: the next client of the same company, or the same one. */
 export type AfterPress = 'next client' | 'same client';
@@ -39,7 +45,7 @@ export class FormSubmission {
       this.showNoticeOnScreen('failed');
       return 'same client';
     }
-    const end = await this.sender.sendFirst(key);
+    const end = await withinPressWait(this.sender.sendFirst(key));
     // Once the screen has gone, its form is nobody's: the client stays with the outbox, refused or not.
     if (!this.onScreen()) return 'same client';
     if (end === 'refused') {
@@ -56,5 +62,18 @@ export class FormSubmission {
   /** The notice of a sending; once the screen has gone, the agent is elsewhere and sees none. */
   private showNoticeOnScreen(end: SendingEnd): void {
     if (this.onScreen()) showSendingNotice(end);
+  }
+}
+
+/** How the first sending ended, or 'uncertain' once the press has waited PRESS_WAIT_MS for it. */
+async function withinPressWait(first: Promise<FirstSending>): Promise<FirstSending> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<FirstSending>((resolve) => {
+    timer = setTimeout(() => resolve('uncertain'), PRESS_WAIT_MS);
+  });
+  try {
+    return await Promise.race([first, waited]);
+  } finally {
+    clearTimeout(timer);
   }
 }

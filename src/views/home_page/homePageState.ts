@@ -5,9 +5,12 @@ import type { Record as PlanRecord } from '../../model/plane_model';
 import { BAR_TARGETS, bottomBarTap, type BottomBarIndex, type ScreenNavigator } from '../../navigation';
 import { outboxSender, type OutboxSender } from '../../outbox/outboxSender';
 import { bodyText, logFailure, sendRequest } from '../../service';
+import { TransportError } from '../../service/errors';
+import { session } from '../../session/session';
+import { recentCompanies } from '../../store/recentCompanies';
 import { LogOutQuestion } from '../logOutQuestion';
 import { ScreenState } from '../screenState';
-import { answered, cleared, searchCompanies, typed } from './companySearch';
+import { answered, cleared, REFUSED_SEARCH, searchCompanies, typed } from './companySearch';
 import { DraftBinding } from './draftBinding';
 import {
   BARCODE_ITEMS,
@@ -42,6 +45,11 @@ export class _HomePageState extends ScreenState {
 
   /** The company search hits of the answer applied last. */
   static _data: DataModel[] = [];
+  /**
+   * True while `_data` are the agent's recent companies, shown because the search could not reach the
+   * back-office: the screen says so above them.
+   */
+  static _recentOnly = false;
   /** The plans of the first answer of the run that brought any. */
   static _plane: PlanRecord[] = [];
 
@@ -113,6 +121,10 @@ export class _HomePageState extends ScreenState {
   get noHits(): boolean {
     return this.screen.noHits;
   }
+  /** Whether the hits shown are the recent companies of a search that could not reach the back-office. */
+  get recentOnly(): boolean {
+    return _HomePageState._recentOnly && this.screen.mode === 'search';
+  }
   // The form's check: each field's error text from the last press of the submit button, or null; none
   // is left in search mode.
   get firstNameError(): string | null {
@@ -175,11 +187,22 @@ export class _HomePageState extends ScreenState {
     return this._runFilter(text).then(
       (hits) => {
         _HomePageState._data = [...hits];
+        _HomePageState._recentOnly = false;
         // A refusal empties the list as a good answer does, but only a good one says it found nothing.
         this.screen = answered(this.screen, hits);
         this.rebuild();
       },
-      (error: unknown) => logFailure('Company search', error),
+      async (error: unknown) => {
+        logFailure('Company search', error);
+        // Out of reach: the companies picked lately that hold the text, as the back-office would match them.
+        if (!(error instanceof TransportError) || session.agent === null) return;
+        const wanted = text.toLowerCase();
+        const recent = await recentCompanies.of(session.agent);
+        _HomePageState._data = recent.filter((hit) => hit.text.toLowerCase().includes(wanted));
+        _HomePageState._recentOnly = true;
+        this.screen = answered(this.screen, REFUSED_SEARCH);
+        this.rebuild();
+      },
     );
   }
 
@@ -193,6 +216,7 @@ export class _HomePageState extends ScreenState {
     return searchStatus({
       formMode: this.formMode,
       noHits: this.noHits,
+      recentOnly: _HomePageState._recentOnly,
       searchField: this.searchField,
       hitCount: _HomePageState._data.length,
     });
@@ -202,6 +226,7 @@ export class _HomePageState extends ScreenState {
   chooseHit(position: number): void {
     const hit = _HomePageState._data[position];
     if (hit === undefined) return;
+    if (session.agent !== null && !isSending(this.screen)) void recentCompanies.picked(session.agent, hit);
     this._openForm(hit.text, hit.company, hit.id, hit.name);
   }
 
@@ -212,6 +237,7 @@ export class _HomePageState extends ScreenState {
     // The hits go, and with them what the search said of them.
     if (!this.change((screen) => ({ ...chosen(screen), noHits: false }))) return;
     _HomePageState._data = [];
+    _HomePageState._recentOnly = false;
     if (this.formMode) this.rebuild();
     else this.isVisible();
     this.saveDraft();
@@ -328,3 +354,6 @@ function settledWithin(work: Promise<void>, ms: number): Promise<void> {
   });
   return Promise.race([work, cap]).finally(() => clearTimeout(timer));
 }
+
+// An agent's recent companies go at their log-out.
+session.onSignOut((agent) => recentCompanies.forget(agent));

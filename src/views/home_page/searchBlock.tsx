@@ -7,7 +7,7 @@ import { wrapLongWords } from '../../theme';
 import { StatusRegion } from '../../widget/statusRegion';
 import type { _HomePageState } from './homePageState';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
-import { NO_HITS } from './searchStatus';
+import { NO_HITS, RECENT_ONLY } from './searchStatus';
 
 /** Shown while the search field is empty, and its name for screen readers. */
 export const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
@@ -33,6 +33,12 @@ export function SearchBlock({ state, hits }: SearchBlockProps) {
         </Text>
       ) : null}
       <View style={styles.gapAfterField} />
+      {state.recentOnly ? (
+        // For the eye: the status region says it.
+        <Text aria-hidden style={styles.recentOnly}>
+          {RECENT_ONLY}
+        </Text>
+      ) : null}
       <HitList hits={hits} state={state} />
     </View>
   );
@@ -110,6 +116,7 @@ const styles = StyleSheet.create({
   field: { backgroundColor: 'transparent' },
   gapAfterField: { height: 20 },
   noHits: { marginTop: 8, marginHorizontal: 12 },
+  recentOnly: { marginBottom: 10, marginHorizontal: 12 },
   list: { flex: 1 },
   hitLabel: { color: ELEVATED_LABEL_COLOR, fontSize: 14, textAlign: 'center' },
   gapAfterHit: { height: 10 },

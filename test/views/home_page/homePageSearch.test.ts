@@ -1,11 +1,13 @@
 // The entry screen's company search, and the switch between the search and the form.
 import { debugLog } from '../../setup/console';
-import type { HitJson } from '../../support/builders';
+import { makeHitJson, type HitJson } from '../../support/builders';
 import { answerAsJson, heldReplies, jsonReply } from '../../support/answers';
 import { countRebuilds } from '../../support/rebuilds';
 import { answer } from '../../support/servers';
 import { TEST_SETTINGS } from '../../support/settings';
 import { PATHS } from '../../../src/service/requestPaths';
+import { session } from '../../../src/session/session';
+import { recentCompanies } from '../../../src/store/recentCompanies';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
 import {
   dropConnection,
@@ -268,5 +270,85 @@ describe('the two modes', () => {
       planChoice: 'Piano Base',
     });
     expect(hitsOf()).toEqual(HITS);
+  });
+});
+
+describe('without a network', () => {
+  /** Picks each hit in turn, through a search that finds it, as the agent does. */
+  async function pickAll(state: _HomePageState, hits: HitJson[]): Promise<void> {
+    for (const hit of hits) {
+      script.search = jsonReply(200, [hit]);
+      await state.updateState(hit.id);
+      state.chooseHit(0);
+      state.backToSearch();
+    }
+  }
+
+  test('a search that cannot reach the back-office offers the recent companies that hold the text, any case, newest first', async () => {
+    await session.signIn('42');
+    const state = await openState();
+    const caffe = makeHitJson({
+      id: 'C0004',
+      text: 'C0004 - CAFFÈ CENTRALE S.A.S.',
+      name: 'CAFFÈ CENTRALE S.A.S.',
+    });
+    await pickAll(state, [HITS[0], HITS[1], caffe]);
+
+    script.search = dropConnection;
+    await state.updateState('caffè');
+    expect(hitsOf()).toEqual([caffe]);
+    expect(state.recentOnly).toBe(true);
+    expect(state.searchStatus).toBe('Nessuna connessione: aziende recenti, 1 azienda trovata');
+
+    await state.updateState('');
+    expect(hitsOf()).toEqual([caffe, HITS[1], HITS[0]]);
+    state.chooseHit(1);
+    expect(formOf(state)).toMatchObject({
+      formMode: true,
+      company: [HITS[1].text, '31', 'C0077', 'Bianchi Srl'],
+    });
+    expect(state.recentOnly).toBe(false);
+
+    // Back online, the search is as ever.
+    state.backToSearch();
+    script.search = jsonReply(200, [HITS[0]]);
+    await state.updateState('ro');
+    expect(state.recentOnly).toBe(false);
+    expect(hitsOf()).toEqual([HITS[0]]);
+  });
+
+  test('ten are kept, each once, and they go at the log-out; another agent has their own', async () => {
+    await session.signIn('42');
+    const state = await openState();
+    const many = Array.from({ length: 12 }, (_, n) =>
+      makeHitJson({ id: `C${100 + n}`, text: `C${100 + n} - Azienda ${n}`, name: `Azienda ${n}` }),
+    );
+    await pickAll(state, [...many, many[5]]);
+    await expect(recentCompanies.of('42').then((hits) => hits.map((hit) => hit.id))).resolves.toEqual([
+      'C105',
+      'C111',
+      'C110',
+      'C109',
+      'C108',
+      'C107',
+      'C106',
+      'C104',
+      'C103',
+      'C102',
+    ]);
+    await expect(recentCompanies.of('7')).resolves.toEqual([]);
+
+    await session.signOut();
+    await expect(recentCompanies.of('42')).resolves.toEqual([]);
+  });
+
+  test('a refusal is no lost network: the recent companies do not show', async () => {
+    await session.signIn('42');
+    const state = await openState();
+    await pickAll(state, [HITS[0]]);
+    script.search = jsonReply(500, []);
+    await state.updateState('ro');
+    expect(hitsOf()).toEqual([]);
+    expect(state.recentOnly).toBe(false);
   });
 });

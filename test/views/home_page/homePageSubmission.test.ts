@@ -10,6 +10,7 @@ import { session } from '../../../src/session/session';
 import { outboxSender } from '../../../src/outbox/outboxSender';
 import { PATHS } from '../../../src/service/requestPaths';
 import { outbox } from '../../../src/outbox/outbox';
+import { PRESS_WAIT_MS } from '../../../src/views/home_page/formSubmission';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
 import {
   checkIcon,
@@ -483,5 +484,40 @@ describe('a client waiting in the outbox', () => {
 
     expect(outbox.getSnapshot()).toMatchObject([{ state: 'refused', client: { emailField: 'm@x.it' } }]);
     expect(notices).not.toHaveBeenCalled();
+  });
+});
+
+describe('a press that waits', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('past 8 s without an outcome the client is left to the outbox, the form is free, and the sending goes on', async () => {
+    const held = heldReplies();
+    script.create = held.reply;
+    const state = await filledForm();
+    // Only the clock of the app's timers is the test's; the connections run as ever.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const sending = state.postData();
+    const [{ response }] = await held.all(1);
+    expect(state.submitting).toBe(true);
+
+    jest.advanceTimersByTime(PRESS_WAIT_MS - 1);
+    await Promise.resolve();
+    expect(state.submitting).toBe(true);
+    jest.advanceTimersByTime(1);
+    await sending;
+
+    expect(state.submitting).toBe(false);
+    expect(formOf(state).texts).toEqual(['', '', '']);
+    expect(notices.mock.calls).toEqual([
+      ['Salvato: sarà inviato appena possibile', sendLaterIcon, noticeBlue],
+    ]);
+    expect(outbox.getSnapshot()).toMatchObject([{ state: 'sending' }]);
+
+    jest.useRealTimers();
+    answerAsJson(response, 200, '{}');
+    await outboxSender.tryNow();
+    expect(outbox.getSnapshot()).toEqual([]);
+    expect(requestsTo(PATHS.clientCreate)).toHaveLength(1);
+    expect(notices.mock.calls).toHaveLength(1);
   });
 });
