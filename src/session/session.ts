@@ -3,6 +3,7 @@
 // tab shares one storage, so each tab follows the identifier that another tab writes: a log-out there
 // ends the session here, a login there brings this tab to that agent.
 import { logFailure, MissingAgentError } from '../service/errors';
+import { forgetKeyOf } from '../store/sealing';
 import { SecureStorege } from '../store/secureStorege';
 
 /** What the screens draw from: the agent (null when nobody is logged in) and the session's generation. */
@@ -100,14 +101,17 @@ export class Session {
   }
 
   /**
-   * The agent's own log-out: what this run keeps of the agent is dropped, what the device keeps of them
-   * is removed, then the stored identifier is emptied (overwritten with the empty text, never deleted).
+   * The agent's own log-out: what this run keeps of the agent is dropped, the agent's sealing key is
+   * removed, then what the device keeps of them, then the stored identifier is emptied (overwritten with
+   * the empty text, never deleted).
    * False when the keychain refused that write: the agent stays logged in, with nothing of theirs left.
    */
   async signOut(): Promise<boolean> {
     const { agent } = this.view;
     if (agent === null) return true;
     this.end(agent);
+    // The agent's key goes first: a stop after it leaves nothing of theirs that can be opened.
+    await forgetKeyOf(agent).catch((error: unknown) => logFailure('Log-out removal', error));
     for (const remove of this.removals) {
       // What the storage would not remove is still never shown to another agent: each names its own.
       await remove(agent).catch((error: unknown) => logFailure('Log-out removal', error));

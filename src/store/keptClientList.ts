@@ -9,11 +9,15 @@ import { readJson } from '../service/jsonRead';
 import { writeJson } from '../service/jsonWrite';
 import { openDocumentStore } from './documentStore';
 import type { DocumentStore } from './keyValue';
+import { openFor, sealFor } from './sealing';
 
 const LIST_KEY = 'clientList';
 
-/** The version of the kept list's document that this release writes; there was none before. */
-export const KEPT_LIST_VERSION = 1n;
+/**
+ * The version of the kept list's document that this release writes: 2, its agent in clear and its
+ * time and records sealed under the agent's key. Version 1 kept them in clear; it is read as it is.
+ */
+export const KEPT_LIST_VERSION = 2n;
 
 export interface KeptClientList {
   readonly clients: Record[];
@@ -23,30 +27,49 @@ export interface KeptClientList {
 
 type StoredList = { agent: string; list: KeptClientList } | { newer: true } | { unreadable: true };
 
-function readStoredList(text: string): StoredList {
+/** What a stored list says of whose it is, without opening it. */
+function ownerOf(text: string): { agent: string } | { newer: true } {
   const stored = readJson(text);
   if (!isJsonObject(stored)) throw new ParseError('the kept client list is not an object');
-  const { version, agent, receivedAt, records } = stored;
+  const { version, agent } = stored;
   if (typeof version !== 'bigint') throw new ParseError('the kept client list has no version');
   if (version > KEPT_LIST_VERSION) return { newer: true };
+  if (typeof agent !== 'string') throw new ParseError('the kept client list has no agent');
+  return { agent };
+}
+
+async function readStoredList(text: string): Promise<StoredList> {
+  const owner = ownerOf(text);
+  if ('newer' in owner) return owner;
+  let stored = readJson(text) as JsonObject;
+  if (stored.version === KEPT_LIST_VERSION) {
+    if (typeof stored.sealed !== 'string') throw new ParseError('the kept client list is not sealed');
+    const opened = readJson(await openFor(owner.agent, stored.sealed));
+    if (!isJsonObject(opened)) throw new ParseError('the kept client list opens to what is no object');
+    stored = opened;
+  }
+  const { receivedAt, records } = stored;
   const at = typeof receivedAt === 'string' ? new Date(receivedAt) : new Date(NaN);
-  if (typeof agent !== 'string' || Number.isNaN(at.getTime()) || !Array.isArray(records)) {
-    throw new ParseError('the kept client list lacks its agent, its time or its records');
+  if (Number.isNaN(at.getTime()) || !Array.isArray(records)) {
+    throw new ParseError('the kept client list lacks its time or its records');
   }
   const clients: Record[] = [];
   for (const record of records) {
     if (!isJsonObject(record)) throw new ParseError('a kept client is not an object');
     clients.push(Record.fromJson(record));
   }
-  return { agent, list: { clients, receivedAt: at } };
+  return { agent: owner.agent, list: { clients, receivedAt: at } };
 }
 
-function listText(agent: string, list: KeptClientList): string {
+async function listText(agent: string, list: KeptClientList): Promise<string> {
+  const sealed: JsonObject = {
+    receivedAt: list.receivedAt.toISOString(),
+    records: list.clients.map(keptRecordJson),
+  };
   const stored: JsonObject = {
     version: KEPT_LIST_VERSION,
     agent,
-    receivedAt: list.receivedAt.toISOString(),
-    records: list.clients.map(keptRecordJson),
+    sealed: await sealFor(agent, writeJson(sealed)),
   };
   return writeJson(stored);
 }
@@ -87,7 +110,7 @@ class KeptClientLists {
     if (text === null) return null;
     let stored: StoredList;
     try {
-      stored = readStoredList(text);
+      stored = await readStoredList(text);
     } catch (error) {
       // The kind alone: the text holds clients' data.
       console.log(`Kept client list removed: it cannot be read (${errorKind(error)})`);
@@ -101,7 +124,10 @@ class KeptClientLists {
 
   /** Keeps the agent's list as the back-office just gave it, in place of any kept before. */
   keep(agent: string, clients: Record[], receivedAt = new Date()): Promise<void> {
-    return this.enqueue((store) => store.write(LIST_KEY, listText(agent, { clients, receivedAt })), 'save');
+    return this.enqueue(
+      async (store) => store.write(LIST_KEY, await listText(agent, { clients, receivedAt })),
+      'save',
+    );
   }
 
   /** Removes the kept list unless it is `agent`'s: at another agent's login. */
@@ -121,9 +147,9 @@ class KeptClientLists {
       if (text === null) return;
       let owner: string | null = null;
       try {
-        const stored = readStoredList(text);
+        const stored = ownerOf(text);
         if ('newer' in stored) return;
-        if ('agent' in stored) owner = stored.agent;
+        owner = stored.agent;
       } catch {
         // Nobody's list.
       }

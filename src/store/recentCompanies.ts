@@ -3,21 +3,27 @@
 import { DataModel } from '../model/data_model';
 import { isJsonObject } from '../model/jsonShape';
 import { errorKind, logFailure, ParseError } from '../service/errors';
-import type { JsonObject } from '../service/json';
+import type { JsonObject, JsonValue } from '../service/json';
 import { readJson } from '../service/jsonRead';
 import { writeJson } from '../service/jsonWrite';
 import { openDocumentStore } from './documentStore';
 import type { DocumentStore } from './keyValue';
+import { openFor, sealFor } from './sealing';
 
 const RECENT_KEY = 'recentCompanies';
 
 /** How many companies are kept for each agent. */
 export const RECENT_COMPANIES = 10;
 
-/** The version of the document that this release writes; there was none before. */
-export const RECENT_VERSION = 1n;
+/**
+ * The version of the document that this release writes: 2, each agent's list sealed under that agent's
+ * key, beside the agent in clear. Version 1 kept the lists in clear; they are read as they are.
+ */
+export const RECENT_VERSION = 2n;
 
-type Lists = { newer: true } | { newer: false; lists: { agent: string; hits: DataModel[] }[] };
+/** One agent's list as stored: opened only for that agent, kept as it was for the others. */
+type StoredList = { agent: string; raw: JsonValue };
+type Lists = { newer: true } | { newer: false; lists: StoredList[] };
 
 function readLists(text: string): Lists {
   const stored = readJson(text);
@@ -26,25 +32,33 @@ function readLists(text: string): Lists {
   }
   if (stored.version > RECENT_VERSION) return { newer: true };
   if (!Array.isArray(stored.lists)) throw new ParseError('the recent companies have no lists');
-  const lists = stored.lists.map((list) => {
-    if (!isJsonObject(list) || typeof list.agent !== 'string' || !Array.isArray(list.hits)) {
+  const lists = stored.lists.map((raw) => {
+    if (!isJsonObject(raw) || typeof raw.agent !== 'string') {
       throw new ParseError("an agent's recent companies cannot be read");
     }
-    const hits = list.hits.map((hit) => {
-      if (!isJsonObject(hit)) throw new ParseError('a recent company is not an object');
-      return DataModel.fromJson(hit);
-    });
-    return { agent: list.agent, hits };
+    return { agent: raw.agent, raw };
   });
   return { newer: false, lists };
 }
 
-function listsText(lists: { agent: string; hits: DataModel[] }[]): string {
-  const stored: JsonObject = {
-    version: RECENT_VERSION,
-    lists: lists.map(({ agent, hits }) => ({ agent, hits: hits.map((hit) => hit.toJson()) })),
-  };
-  return writeJson(stored);
+/** The hits of one agent's stored list: sealed (version 2) or in clear (version 1). Throws ParseError. */
+async function hitsOf(list: StoredList): Promise<DataModel[]> {
+  const raw = list.raw as JsonObject;
+  const hits = typeof raw.sealed === 'string' ? readJson(await openFor(list.agent, raw.sealed)) : raw.hits;
+  if (!Array.isArray(hits)) throw new ParseError("an agent's recent companies cannot be read");
+  return hits.map((hit) => {
+    if (!isJsonObject(hit)) throw new ParseError('a recent company is not an object');
+    return DataModel.fromJson(hit);
+  });
+}
+
+async function sealedList(agent: string, hits: DataModel[]): Promise<StoredList> {
+  const sealed = await sealFor(agent, writeJson(hits.map((hit) => hit.toJson())));
+  return { agent, raw: { agent, sealed } };
+}
+
+function listsText(lists: StoredList[]): string {
+  return writeJson({ version: RECENT_VERSION, lists: lists.map((list) => list.raw) });
 }
 
 const sameHit = (a: DataModel, b: DataModel) =>
@@ -60,21 +74,33 @@ class RecentCompanies {
     await this.writing;
     const lists = await this.read();
     if (lists.newer) return [];
-    return lists.lists.find((list) => list.agent === agent)?.hits ?? [];
+    return this.mine(lists.lists, agent);
   }
 
   /** The agent picked this hit: it comes first, once, and the eleventh goes. */
   picked(agent: string, hit: DataModel): Promise<void> {
-    return this.edit((lists) => {
-      const mine = lists.find((list) => list.agent === agent)?.hits ?? [];
+    return this.edit(async (lists) => {
+      const mine = await this.mine(lists, agent);
       const hits = [hit, ...mine.filter((other) => !sameHit(other, hit))].slice(0, RECENT_COMPANIES);
-      return [...lists.filter((list) => list.agent !== agent), { agent, hits }];
+      return [...lists.filter((list) => list.agent !== agent), await sealedList(agent, hits)];
     }, 'save');
   }
 
   /** At the agent's log-out: their companies go; other agents' stay. */
   forget(agent: string): Promise<void> {
-    return this.edit((lists) => lists.filter((list) => list.agent !== agent), 'removal');
+    return this.edit(async (lists) => lists.filter((list) => list.agent !== agent), 'removal');
+  }
+
+  /** The agent's list opened; none when it cannot be (damaged, or sealed under a key since removed). */
+  private async mine(lists: StoredList[], agent: string): Promise<DataModel[]> {
+    const list = lists.find((each) => each.agent === agent);
+    if (list === undefined) return [];
+    try {
+      return await hitsOf(list);
+    } catch (error) {
+      console.log(`Recent companies set aside: they cannot be read (${errorKind(error)})`);
+      return [];
+    }
   }
 
   /** What is stored; a document that cannot be read counts as none, and the next write replaces it. */
@@ -96,15 +122,15 @@ class RecentCompanies {
   }
 
   private edit(
-    change: (lists: { agent: string; hits: DataModel[] }[]) => { agent: string; hits: DataModel[] }[],
+    change: (lists: StoredList[]) => Promise<StoredList[]>,
     what: 'save' | 'removal',
   ): Promise<void> {
     this.writing = this.writing.then(async () => {
       const stored = await this.read();
       // A newer release's document is left as it is.
       if (stored.newer) return;
-      const lists = change(stored.lists).filter((list) => list.hits.length > 0);
       try {
+        const lists = await change(stored.lists);
         const store = this.openStore();
         if (lists.length === 0) await store.remove(RECENT_KEY);
         else await store.write(RECENT_KEY, listsText(lists));
