@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { PATHS } from './support/backofficeControl';
 import { failureLogged } from './support/debugLog';
-import { hitButtons, logIn, searchField } from './support/screens';
+import { hitButtons, lineForTheEye, logIn, searchField } from './support/screens';
 
 const isSearch = (url: string, method: string) =>
   method === 'GET' && new URL(url).pathname === PATHS.companySearch;
@@ -52,7 +52,11 @@ test('a slow answer that arrives after the answer to a later text decides the hi
   await expect(searchField(page)).toHaveValue('Bianchi');
 });
 
-test('a search whose connection drops leaves the hits as they were', async ({ page, run, backoffice }) => {
+test('a search whose connection drops shows the recent companies that hold the text in place of the hits: none yet', async ({
+  page,
+  run,
+  backoffice,
+}) => {
   await logIn(page, run.agent);
   await searchField(page).fill('Rossi');
   await expect(hitButtons(page)).toHaveText(['C0001 - Rossi Impianti S.r.l.']);
@@ -69,5 +73,6 @@ test('a search whose connection drops leaves the hits as they were', async ({ pa
   await searchField(page).fill('Bianchi');
   await failed;
 
-  await expect(hitButtons(page)).toHaveText(['C0001 - Rossi Impianti S.r.l.']);
+  await expect(lineForTheEye(page, 'Nessuna connessione: aziende recenti')).toBeVisible();
+  await expect(hitButtons(page)).toHaveCount(0);
 });
