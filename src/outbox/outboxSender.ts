@@ -191,6 +191,8 @@ export class OutboxSender {
         const instead = kept === null ? '' : ': the kept list stands in';
         console.log(`Client list before the first sending could not be read (${matches.reason})${instead}`);
       }
+      // The session may have ended during the look-up: then nothing of it changes any more.
+      if (session !== this.owner.generation) return 'not tried';
       // From its first sending on, the client is the outbox's: the form's draft lets it go.
       await clientDrafts.handedOver(agent, key);
     } else {

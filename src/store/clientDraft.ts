@@ -9,12 +9,17 @@ import { errorKind, logFailure, ParseError } from '../service/errors';
 import type { JsonObject, JsonValue } from '../service/json';
 import { readJson } from '../service/jsonRead';
 import { writeJson } from '../service/jsonWrite';
+import { openFor, sealFor } from './sealing';
 import { SecureStorege } from './secureStorege';
 
 const DRAFT_KEY = 'clientDraft';
 
-/** The version of the drafts' document that this release writes. */
-export const DRAFT_VERSION = 1n;
+/**
+ * The version of the drafts' document that this release writes: 2, each agent's draft sealed under
+ * that agent's key, beside the agent in clear. Version 1 kept the drafts in clear, and release 1.0.0
+ * one draft as the document itself; both are read as they are.
+ */
+export const DRAFT_VERSION = 2n;
 
 /**
  * An entry screen's unfinished client, as the agent left it. `outboxKey` is set while a pressed
@@ -23,8 +28,11 @@ export const DRAFT_VERSION = 1n;
  */
 export type ClientDraft = EnteredClient & { outboxKey: string | null };
 
-/** One agent's draft as kept: readable, or kept as it was found (never given to the form). */
-type StoredDraft = { agent: string | null; draft: ClientDraft | null; raw: JsonValue };
+/**
+ * One agent's draft as kept: readable, or kept as it was found (never given to the form). `raw` is
+ * what the device holds; null for a draft of this run, sealed as it is written.
+ */
+type StoredDraft = { agent: string | null; draft: ClientDraft | null; raw: JsonValue | null };
 
 /**
  * The drafts' document: `{ version, drafts: [...] }`, one draft per agent. Release 1.0.0 kept one draft
@@ -33,28 +41,34 @@ type StoredDraft = { agent: string | null; draft: ClientDraft | null; raw: JsonV
  */
 type DraftsDocument = { newer: false; drafts: StoredDraft[] } | { newer: true };
 
-function readDraftsDocument(text: string): DraftsDocument {
+async function readDraftsDocument(text: string): Promise<DraftsDocument> {
   const stored = readJson(text);
   if (!isJsonObject(stored)) throw new ParseError('the client drafts are not an object');
-  if (stored.version === undefined) return { newer: false, drafts: [readStoredDraft(stored)] };
+  if (stored.version === undefined) return { newer: false, drafts: [await readStoredDraft(stored)] };
   if (typeof stored.version !== 'bigint' || stored.version < 1n) {
     throw new ParseError('the client drafts have a version that is no whole number from 1');
   }
   if (stored.version > DRAFT_VERSION) return { newer: true };
   if (!Array.isArray(stored.drafts)) throw new ParseError('the client drafts have no list');
-  return { newer: false, drafts: stored.drafts.map(readStoredDraft) };
+  const drafts: StoredDraft[] = [];
+  for (const raw of stored.drafts) drafts.push(await readStoredDraft(raw));
+  return { newer: false, drafts };
 }
 
-function readStoredDraft(raw: JsonValue): StoredDraft {
+/** A stored draft: sealed (version 2) or in clear (before); one that cannot be read or opened is kept as it is. */
+async function readStoredDraft(raw: JsonValue): Promise<StoredDraft> {
   const stored = isJsonObject(raw) ? raw : {};
   const agent = typeof stored.agent === 'string' ? stored.agent : null;
   try {
-    const outboxKey = stored.outboxKey;
+    if (agent === null) throw new ParseError('a client draft has no agent');
+    const members =
+      typeof stored.sealed === 'string' ? readJson(await openFor(agent, stored.sealed)) : stored;
+    if (!isJsonObject(members)) throw new ParseError('a client draft opens to what is no object');
+    const outboxKey = members.outboxKey;
     if (outboxKey !== null && typeof outboxKey !== 'string') {
       throw new ParseError('member "outboxKey" must be a string or null');
     }
-    if (agent === null) throw new ParseError('a client draft has no agent');
-    return { agent, draft: { ...readEnteredClient(stored), outboxKey }, raw };
+    return { agent, draft: { ...readEnteredClient(members), outboxKey }, raw };
   } catch (error) {
     // The kind alone: the draft holds a client's data.
     console.log(`Client draft set aside: it cannot be read (${errorKind(error)})`);
@@ -62,12 +76,25 @@ function readStoredDraft(raw: JsonValue): StoredDraft {
   }
 }
 
-function draftJson(agent: string, draft: ClientDraft): JsonObject {
-  return { agent, ...enteredClientJson(draft), outboxKey: draft.outboxKey };
+/** The draft as the device keeps it: its agent in clear, the rest sealed under the agent's key. */
+async function sealedDraft(agent: string, draft: ClientDraft): Promise<JsonObject> {
+  const members: JsonObject = { ...enteredClientJson(draft), outboxKey: draft.outboxKey };
+  return { agent, sealed: await sealFor(agent, writeJson(members)) };
 }
 
-function draftsText(drafts: readonly StoredDraft[]): string {
-  return writeJson({ version: DRAFT_VERSION, drafts: drafts.map((each) => each.raw) });
+async function draftsText(drafts: readonly StoredDraft[]): Promise<string> {
+  const stored: JsonValue[] = [];
+  for (const each of drafts) {
+    // A draft read in clear (an earlier release's) is sealed as it is written back; one that could
+    // not be read stays as it was.
+    const sealed = each.raw !== null && isJsonObject(each.raw) && typeof each.raw.sealed === 'string';
+    if (each.agent !== null && each.draft !== null && !sealed) {
+      stored.push(await sealedDraft(each.agent, each.draft));
+    } else if (each.raw !== null) {
+      stored.push(each.raw);
+    }
+  }
+  return writeJson({ version: DRAFT_VERSION, drafts: stored });
 }
 
 /** A change of the stored drafts, applied to the document as the device holds it. */
@@ -77,7 +104,7 @@ const replacing =
   (agent: string, next: ClientDraft | null): Edit =>
   (drafts) => {
     const others = drafts.filter((each) => each.agent !== agent);
-    return next === null ? others : [...others, { agent, draft: next, raw: draftJson(agent, next) }];
+    return next === null ? others : [...others, { agent, draft: next, raw: null }];
   };
 
 /**
@@ -140,7 +167,7 @@ class ClientDrafts {
     }
     if (text === null) return { newer: false, drafts: [] };
     try {
-      const document = readDraftsDocument(text);
+      const document = await readDraftsDocument(text);
       if (document.newer && !this.newerLogged) {
         this.newerLogged = true;
         console.log('Client drafts of a newer release left as they are');
@@ -170,7 +197,7 @@ class ClientDrafts {
       const storage = SecureStorege.storage();
       try {
         if (next.length === 0) await storage.remove(DRAFT_KEY);
-        else await storage.write(DRAFT_KEY, draftsText(next));
+        else await storage.write(DRAFT_KEY, await draftsText(next));
       } catch (error) {
         if (next.length === 0) {
           logFailure('Client draft removal', error);

@@ -7,6 +7,7 @@ import { memoryStore } from '../support/memoryStore';
 import { freshOutboxPerTest } from '../support/outbox';
 import { session } from '../../src/session/session';
 import { clientDrafts, type ClientDraft } from '../../src/store/clientDraft';
+import { openFor } from '../../src/store/sealing';
 import '../../src/outbox/outbox';
 
 jest.mock('../../src/store/keyValueStore', () => jest.requireActual('../support/memoryStore'));
@@ -45,7 +46,11 @@ test.each([
   ['with empty texts', makeDraft({ firstNameField: '', lastNameField: '', emailField: '' })],
 ])('a draft %s comes back exactly, for its agent only, in a versioned document', async (_label, draft) => {
   await clientDrafts.save('42', draft);
-  expect(JSON.parse(storedText()!)).toMatchObject({ version: 1, drafts: [{ agent: '42' }] });
+  expect(JSON.parse(storedText()!)).toEqual({
+    version: 2,
+    drafts: [{ agent: '42', sealed: expect.stringMatching(/^sealed:1:/) }],
+  });
+  expect(storedText()).not.toContain(draft.companyName);
 
   await expect(clientDrafts.restore('42')).resolves.toEqual(draft);
   await expect(clientDrafts.restore('7')).resolves.toBeNull();
@@ -77,6 +82,8 @@ test('the draft release 1.0.0 left is given to its agent and written back in the
   });
   await clientDrafts.save('2', makeDraft());
   expect(storedDrafts().map((each) => each.agent)).toEqual(['1', '2']);
+  // Read once in clear, sealed as it is written back.
+  expect(storedText()).not.toContain('sara.terzi');
   await expect(clientDrafts.restore('1')).resolves.toMatchObject({ firstNameField: 'Sara' });
 });
 
@@ -112,7 +119,7 @@ test.each([
 });
 
 test('drafts of a newer release are left as they are: nothing given, nothing written', async () => {
-  const newer = '{"version":2,"drafts":"elsewhere"}';
+  const newer = '{"version":3,"drafts":"elsewhere"}';
   memoryStore.entries.set('clientDraft', newer);
   await expect(clientDrafts.restore('42')).resolves.toBeNull();
   await clientDrafts.save('42', makeDraft());
@@ -136,7 +143,7 @@ test('one write at a time; the drafts saved meanwhile are written together, and 
   const spy = jest.spyOn(memoryStore, 'write').mockImplementation(async (key, value) => {
     underWay += 1;
     most = Math.max(most, underWay);
-    writes.push(JSON.parse(value).drafts[0].firstNameField);
+    writes.push(JSON.parse(await openFor('42', JSON.parse(value).drafts[0].sealed)).firstNameField);
     try {
       await write(key, value);
     } finally {
@@ -251,7 +258,7 @@ describe('at log-out', () => {
     expect(storedDrafts().map((each) => each.agent)).toEqual(['7']);
   });
 
-  test('a draft the storage will not remove is logged, and the log-out goes on', async () => {
+  test('a key the storage will not remove is logged, and the log-out goes on: the draft goes all the same', async () => {
     await session.signIn('42');
     await clientDrafts.save('42', makeDraft());
     memoryStore.failNext('remove');
@@ -259,6 +266,9 @@ describe('at log-out', () => {
     await expect(session.signOut()).resolves.toBe(true);
 
     expect(memoryStore.entries.get('username')).toBe('');
-    expect(debugLog).toEqual([expect.stringMatching(/^Client draft removal failed: StorageError: /)]);
+    expect(memoryStore.entries.has('clientDraft')).toBe(false);
+    expect(debugLog).toEqual([
+      expect.stringMatching(/^Log-out removal failed: StorageError: .*"sealingKey\./),
+    ]);
   });
 });

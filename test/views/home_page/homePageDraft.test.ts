@@ -185,9 +185,7 @@ describe('the draft', () => {
     state.setText('firstNameField', 'Mario');
     await clientDrafts.idle();
 
-    expect(JSON.parse(memoryStore.entries.get('clientDraft')!)).toMatchObject({
-      drafts: [{ agent: '42', firstNameField: 'Mario' }],
-    });
+    await expect(clientDrafts.restore('42')).resolves.toMatchObject({ firstNameField: 'Mario' });
   });
 
   test('at log-out it goes with the outbox, and a sending that ends after it keeps nothing', async () => {

@@ -2,11 +2,12 @@
 import { debugLog } from '../../setup/console';
 import { makeClientJson, makeHitJson, makePlanJson, type PlainJson } from '../../support/builders';
 import { answerAsJson, heldReplies, jsonReply } from '../../support/answers';
-import { memoryFiles, memoryStore } from '../../support/memoryStore';
+import { memoryFiles } from '../../support/memoryStore';
 import { countRebuilds } from '../../support/rebuilds';
 import { answer, startServer } from '../../support/servers';
 import { TEST_SETTINGS, useTestSettings } from '../../support/settings';
 import { session } from '../../../src/session/session';
+import { clientDrafts } from '../../../src/store/clientDraft';
 import { outboxSender } from '../../../src/outbox/outboxSender';
 import { PATHS } from '../../../src/service/requestPaths';
 import { outbox } from '../../../src/outbox/outbox';
@@ -277,8 +278,10 @@ describe('sending a client', () => {
       },
     ]);
     // The draft has let it go: a restart now shows the form empty, the company kept.
-    expect(JSON.parse(memoryStore.entries.get('clientDraft')!)).toMatchObject({
-      drafts: [{ firstNameField: '', companyCode: 'C0042', outboxKey: null }],
+    await expect(clientDrafts.restore('42')).resolves.toMatchObject({
+      firstNameField: '',
+      companyCode: 'C0042',
+      outboxKey: null,
     });
     answerAsJson(response, 200, '{}');
     await sending;
