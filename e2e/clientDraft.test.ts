@@ -16,11 +16,11 @@ import {
   type NewClient,
   VERDI,
 } from './support/screens';
-import { everythingKept, keptText } from './support/deviceStorage';
+import { everythingKept, openedKept, openedKeptText } from './support/deviceStorage';
 
 /** Reloads once the draft on the device holds the client as typed: a person reloads at any moment. */
 async function reloadWithDraftOf(page: Page, client: NewClient): Promise<void> {
-  await expect.poll(() => everythingKept(page)).toContain(JSON.stringify(client.email));
+  await expect.poll(() => openedKept(page)).toContain(JSON.stringify(client.email));
   await page.reload();
 }
 
@@ -45,6 +45,7 @@ test('an unfinished client survives a reload, and not a log-out', async ({ page,
   await barItem(page, 'Logout').click();
   await expect(page).toHaveURL(/\/$/);
   expect(await everythingKept(page)).not.toContain(client.email);
+  expect(await openedKept(page)).not.toContain(client.email);
   await logIn(page, run.agent);
   await expect(textField(page, 'Nome')).toHaveCount(0);
   await expect(searchField(page)).toHaveValue('');
@@ -87,7 +88,7 @@ test('a reload right after a sent client shows the form of that company', async 
   await submitButton(page).click();
   await expect(notice(page, 'Success!')).toBeVisible();
   await expect
-    .poll(() => keptText(page, 'keychain', 'clientDraft').then((text) => text ?? ''))
+    .poll(() => openedKeptText(page, 'keychain', 'clientDraft').then((text) => text ?? ''))
     .toContain('"firstNameField":""');
   await page.reload();
   await expect(page.getByRole('button', { name: VERDI })).toBeVisible();

@@ -1,7 +1,7 @@
 // A day without a network: the client list the back-office gave last stays readable, marked as not
 // fresh, and so does a client's detail, a reload of its address included; another agent never sees it.
 import { expect, test } from './fixtures';
-import { everythingKept } from './support/deviceStorage';
+import { everythingKept, openedKept } from './support/deviceStorage';
 import { unreachable } from './support/outbox';
 import { barItem, logIn, logInHere } from './support/screens';
 
@@ -18,7 +18,7 @@ test('with the back-office cut off after one list came, the list and a detail sh
   await barItem(page, 'List').click();
   await expect(card).toBeVisible();
   await expect(page.getByText(STALE)).toHaveCount(0);
-  await expect.poll(() => everythingKept(page)).toContain(first.email);
+  await expect.poll(() => openedKept(page)).toContain(first.email);
 
   await barItem(page, 'Home').click();
   await unreachable(page, run.backofficeUrl);
@@ -49,6 +49,7 @@ test('after a log-out another agent sees nothing of the kept list, offline too',
   await barItem(page, 'Logout').click();
   await expect(page).toHaveURL(/\/$/);
   expect(await everythingKept(page)).not.toContain(first.email);
+  expect(await openedKept(page)).not.toContain(first.email);
   await logInHere(page, other);
   await unreachable(page, run.backofficeUrl);
   await barItem(page, 'List').click();

@@ -14,7 +14,7 @@ import {
   VERDI,
 } from './support/screens';
 import { RETRY_MS } from './support/timeLimits';
-import { everythingKept } from './support/deviceStorage';
+import { everythingKept, openedKept } from './support/deviceStorage';
 
 /** Types the client into the open form and presses "Invia"; waits until the form is empty again. */
 async function enter(page: import('@playwright/test').Page, client: NewClient, seen: string): Promise<void> {
@@ -201,11 +201,12 @@ test('log-out with a waiting client asks; "Annulla" keeps everything, "Esci comu
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/homePage$/);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
-  expect(await everythingKept(page)).toContain(client.email);
+  expect(await openedKept(page)).toContain(client.email);
 
   await barItem(page, 'Logout').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Esci comunque' }).click();
   await expect(page).toHaveURL(/\/$/);
   expect(await everythingKept(page)).not.toContain(client.email);
+  expect(await openedKept(page)).not.toContain(client.email);
   await reachable();
 });

@@ -18,7 +18,7 @@ import {
   VERDI,
 } from './support/screens';
 import { RETRY_MS } from './support/timeLimits';
-import { keptText } from './support/deviceStorage';
+import { openedKeptText } from './support/deviceStorage';
 
 const ROSSI = 'C0001 - Rossi Impianti S.r.l.';
 
@@ -37,9 +37,12 @@ for (const how of ['a reload', 'a second tab'] as const) {
     await submitButton(page).click();
     await expect.poll(() => creations.length).toBe(1);
 
-    // Marked as being sent before the request left.
-    const stored = await keptText(page, 'documents', 'outbox');
-    expect(JSON.parse(stored ?? '{}')).toMatchObject({ entries: [{ state: 'sending' }] });
+    // Marked as being sent before the request left: the entry's members, those sealed in it opened.
+    const stored = await openedKeptText(page, 'documents', 'outbox');
+    const entries = (JSON.parse(stored ?? '{}') as { entries?: { sealed?: object }[] }).entries ?? [];
+    expect(entries.map(({ sealed, ...clear }) => ({ ...clear, ...sealed }))).toMatchObject([
+      { state: 'sending' },
+    ]);
     let other = page;
     if (how === 'a reload') {
       await page.reload();
