@@ -1,18 +1,21 @@
 // The outbox as the device keeps it: one JSON document of entries, each entry read on its own. The
-// document and each entry carry a version. Release 1.0.0 wrote both without one (version 0, otherwise
-// the same members): it is read as it is and written back in today's form. An entry that cannot be
-// read is kept as it was found, beside the others, and never sent; a document or an entry of a
-// version newer than this release knows is left as it is.
+// document and each entry carry a version. Version 2 keeps an entry's key and agent in clear and the
+// rest (its state, its earlier matches, its client) sealed under the agent's key. Version 1 kept all
+// of it in clear, and release 1.0.0 wrote both without a version (0, otherwise as 1): both are read as
+// they are and written back in today's form. An entry that cannot be read or opened is kept as it was
+// found, beside the others, and never sent; a document or an entry of a version newer than this
+// release knows is left as it is.
 import { enteredClientJson, readEnteredClient, type EnteredClient } from '../model/enteredClient';
 import { isJsonObject } from '../model/jsonShape';
 import { errorKind, ParseError } from '../service/errors';
 import type { JsonObject, JsonValue } from '../service/json';
 import { readJson } from '../service/jsonRead';
 import { writeJson } from '../service/jsonWrite';
+import { openFor, sealFor } from '../store/sealing';
 import type { OutboxEntry, OutboxState } from './moves';
 
 /** The version this release writes, of the document and of each entry. */
-export const OUTBOX_VERSION = 1n;
+export const OUTBOX_VERSION = 2n;
 
 const STATES: readonly string[] = ['entered', 'sending', 'uncertain', 'refused'] satisfies OutboxState[];
 const isState = (text: string): text is OutboxState => STATES.includes(text);
@@ -34,7 +37,12 @@ export interface KeptEntry {
   readonly editable: EnteredClient | null;
 }
 
-export type StoredEntry = { readonly entry: OutboxEntry } | { readonly kept: KeptEntry };
+/**
+ * An entry as read: sendable, with the sealed form it was read in (`raw`, written back as it is while
+ * the entry does not change), or kept as it was found.
+ */
+export type StoredEntry =
+  { readonly entry: OutboxEntry; readonly raw?: JsonValue } | { readonly kept: KeptEntry };
 
 /** What the document holds; `newer` when a newer release wrote it: then nothing of it is touched. */
 export type OutboxDocument =
@@ -42,33 +50,41 @@ export type OutboxDocument =
   | { readonly newer: true; readonly version: bigint };
 
 /** A stored text that is no outbox at all: it is set aside whole. Throws ParseError. */
-export function readOutboxDocument(text: string): OutboxDocument {
+export async function readOutboxDocument(text: string): Promise<OutboxDocument> {
   const stored = readJson(text);
   if (!isJsonObject(stored)) throw new ParseError('the outbox is not an object');
   const version = versionOf(stored, 'the outbox');
   if (version > OUTBOX_VERSION) return { newer: true, version };
   const entries = stored.entries;
   if (!Array.isArray(entries)) throw new ParseError('the outbox has no list of entries');
-  return { newer: false, version, entries: entries.map(readStoredEntry) };
+  const read: StoredEntry[] = [];
+  for (const entry of entries) read.push(await readStoredEntry(entry));
+  return { newer: false, version, entries: read };
 }
 
-/** The document in today's form: readable entries in their current members, kept ones as they were. */
-export function outboxDocumentText(entries: readonly StoredEntry[]): string {
-  const stored: JsonObject = {
-    version: OUTBOX_VERSION,
-    entries: entries.map((stored) => ('kept' in stored ? stored.kept.raw : entryJson(stored.entry))),
+/**
+ * The document in today's form: readable entries sealed under their agents' keys, kept ones as they
+ * were. Throws StorageError when the keychain refuses a key.
+ */
+export async function outboxDocumentText(entries: readonly StoredEntry[]): Promise<string> {
+  const written: JsonValue[] = [];
+  for (const stored of entries) {
+    written.push('kept' in stored ? stored.kept.raw : (stored.raw ?? (await entryJson(stored.entry))));
+  }
+  return writeJson({ version: OUTBOX_VERSION, entries: written });
+}
+
+async function entryJson(entry: OutboxEntry): Promise<JsonObject> {
+  const sealed: JsonObject = {
+    state: entry.state,
+    before: entry.before === null ? null : [...entry.before],
+    client: enteredClientJson(entry.client),
   };
-  return writeJson(stored);
-}
-
-function entryJson(entry: OutboxEntry): JsonObject {
   return {
     version: OUTBOX_VERSION,
     key: entry.key,
     agent: entry.agent,
-    state: entry.state,
-    before: entry.before === null ? null : [...entry.before],
-    client: enteredClientJson(entry.client),
+    sealed: await sealFor(entry.agent, writeJson(sealed)),
   };
 }
 
@@ -80,16 +96,28 @@ function versionOf(stored: JsonObject, what: string): bigint {
   throw new ParseError(`${what} has a version that is no whole number from 1`);
 }
 
-function readStoredEntry(raw: JsonValue): StoredEntry {
+async function readStoredEntry(raw: JsonValue): Promise<StoredEntry> {
   try {
     if (!isJsonObject(raw)) throw new ParseError('an entry of the outbox is not an object');
-    if (versionOf(raw, 'an entry') > OUTBOX_VERSION) return { kept: keptEntry(raw, true) };
-    return { entry: readEntry(raw) };
+    const version = versionOf(raw, 'an entry');
+    if (version > OUTBOX_VERSION) return { kept: keptEntry(raw, true) };
+    // An entry read in clear is sealed as it is written back.
+    if (version !== OUTBOX_VERSION) return { entry: readEntry(raw) };
+    return { entry: readEntry(await opened(raw)), raw };
   } catch (error) {
     // The kind alone: the entry holds a client's data.
     console.log(`Outbox entry set aside: it cannot be read (${errorKind(error)})`);
     return { kept: keptEntry(raw, false) };
   }
+}
+
+/** A sealed entry's members, its clear key and agent beside them (throws ParseError). */
+async function opened(stored: JsonObject): Promise<JsonObject> {
+  const { key, agent, sealed } = stored;
+  if (typeof agent !== 'string' || typeof sealed !== 'string') throw new ParseError('an entry is not sealed');
+  const members = readJson(await openFor(agent, sealed));
+  if (!isJsonObject(members)) throw new ParseError('an entry opens to what is no object');
+  return { ...members, key: key ?? null, agent };
 }
 
 /** Reads one entry strictly, every member there and of its type (throws ParseError). */

@@ -98,9 +98,13 @@ export class Outbox {
       );
       const next = change(mine);
       if (next === mine) return { stored, result: mine };
-      // The agent's sendable entries in their new order, after everything else in its own order.
+      // The agent's sendable entries in their new order, after everything else in its own order; an
+      // entry that did not change is written back as it was read.
       const others = stored.filter((each) => !('entry' in each && each.entry.agent === agent));
-      return { stored: [...others, ...next.map((entry) => ({ entry }))], result: next };
+      const asRead = new Map(
+        stored.flatMap((each) => ('entry' in each ? [[each.entry, each] as const] : [])),
+      );
+      return { stored: [...others, ...next.map((entry) => asRead.get(entry) ?? { entry })], result: next };
     });
   }
 
@@ -131,7 +135,7 @@ export class Outbox {
       const left = document.entries.filter((each) => !isAgents(agent)(each));
       if (left.length === 0) await store.remove(OUTBOX_KEY);
       else if (left.length !== document.entries.length)
-        await store.write(OUTBOX_KEY, outboxDocumentText(left));
+        await store.write(OUTBOX_KEY, await outboxDocumentText(left));
       if (this.shownFor === agent) this.show(agent, []);
     });
   }
@@ -156,7 +160,7 @@ export class Outbox {
       const { stored, result } = apply(document.entries);
       if (stored !== document.entries || document.version !== OUTBOX_VERSION) {
         if (stored.length === 0) await store.remove(OUTBOX_KEY);
-        else await store.write(OUTBOX_KEY, outboxDocumentText(stored));
+        else await store.write(OUTBOX_KEY, await outboxDocumentText(stored));
       }
       if (agent === this.owner.agent) this.show(agent, shownOf(agent, stored));
       return result;
@@ -169,7 +173,7 @@ export class Outbox {
     if (text === null) return { newer: false, version: OUTBOX_VERSION, entries: [] };
     let document: OutboxDocument;
     try {
-      document = readOutboxDocument(text);
+      document = await readOutboxDocument(text);
     } catch (error) {
       await this.setAside(store, text);
       // The kind alone: the text holds clients' data.

@@ -30,7 +30,15 @@ test('what is entered is on the device once the change completes, versioned, and
   await first.change('42', entered('k-1', '42', CLIENT));
   await first.change('42', moved('k-1', 'send', ['7']));
   await first.change('42', entered('k-2', '42', { ...CLIENT, emailField: 'b@r.it' }));
-  expect(storedJson()).toMatchObject({ version: 1, entries: [{ version: 1, key: 'k-1' }, { version: 1 }] });
+  expect(storedJson()).toMatchObject({
+    version: 2,
+    entries: [
+      { version: 2, key: 'k-1', agent: '42', sealed: expect.stringMatching(/^sealed:1:/) },
+      { version: 2 },
+    ],
+  });
+  // Nothing of the clients in clear.
+  expect(stored()).not.toContain(CLIENT.emailField);
 
   const restarted = new Outbox();
   await expect(restarted.load('42')).resolves.toEqual([
@@ -82,7 +90,8 @@ test('what release 1.0.0 left is read as it was, and written back in the version
     before: [],
     client: { emailField: 'lucia.primi@example.com', planNumber: 2n },
   });
-  expect(storedJson()).toMatchObject({ version: 1, entries: [{ version: 1 }, { version: 1 }] });
+  expect(storedJson()).toMatchObject({ version: 2, entries: [{ version: 2 }, { version: 2 }] });
+  expect(stored()).not.toContain('lucia.primi');
   await expect(new Outbox().load('1')).resolves.toEqual(entries);
   expect(debugLog).toEqual([]);
 });
@@ -170,7 +179,7 @@ test.each<[string, string]>([
 );
 
 test('a document of a newer release is left untouched: nothing given, nothing written, one log line', async () => {
-  const newer = JSON.stringify({ version: 2, entries: [{ version: 2, key: 'k-1', agent: '42' }] });
+  const newer = JSON.stringify({ version: 3, entries: [{ version: 3, key: 'k-1', agent: '42' }] });
   memoryFiles.entries.set('outbox', newer);
   const outbox = new Outbox();
 
@@ -180,12 +189,12 @@ test('a document of a newer release is left untouched: nothing given, nothing wr
   await expect(outbox.count('42')).resolves.toBe(0);
   expect(stored()).toBe(newer);
   expect(outbox.getSnapshot()).toEqual([]);
-  expect(debugLog).toEqual(['Outbox of version 2 left as it is: this release knows version 1']);
+  expect(debugLog).toEqual(['Outbox of version 3 left as it is: this release knows version 2']);
 });
 
 test('an entry of a newer release is kept as it is and shown to nobody', async () => {
-  const newer = { version: 2, key: 'k-0', agent: '42', future: true };
-  memoryFiles.entries.set('outbox', JSON.stringify({ version: 1, entries: [newer] }));
+  const newer = { version: 3, key: 'k-0', agent: '42', future: true };
+  memoryFiles.entries.set('outbox', JSON.stringify({ version: 2, entries: [newer] }));
   const outbox = new Outbox();
   await outbox.change('42', entered('k-1', '42', CLIENT));
   expect(outbox.getSnapshot().map((entry) => entry.key)).toEqual(['k-1']);

@@ -24,7 +24,7 @@ beforeEach(async () => {
   await session.refresh();
 });
 
-test('each agent gets their own waiting clients, draft and kept list, and nothing is rewritten by reading', async () => {
+test('each agent gets their own waiting clients, draft and kept list; the outbox is sealed once read', async () => {
   expect(session.agent).toBe('1');
   const outbox = new Outbox();
   await expect(outbox.load('1')).resolves.toMatchObject([
@@ -44,5 +44,13 @@ test('each agent gets their own waiting clients, draft and kept list, and nothin
     clients: [{ id: '101' }],
     receivedAt: new Date('2027-01-03T14:04:00.000Z'),
   });
-  expect(Object.fromEntries(memoryFiles.entries)).toEqual(VERSION_1.documents);
+  // Brought up to date at its first read: sealed, nothing of the clients in clear, and read the same.
+  const outboxText = memoryFiles.entries.get('outbox')!;
+  expect(JSON.parse(outboxText)).toMatchObject({ version: 2 });
+  for (const email of ['marco.secondi@example.com', 'ugo.altri@example.com'])
+    expect(outboxText).not.toContain(email);
+  await expect(new Outbox().load('2')).resolves.toMatchObject([
+    { client: { emailField: 'ugo.altri@example.com' } },
+  ]);
+  expect(memoryFiles.entries.get('clientList')).toBe(VERSION_1.documents.clientList);
 });

@@ -11,6 +11,7 @@ import { clientDrafts } from '../../../src/store/clientDraft';
 import { outboxSender } from '../../../src/outbox/outboxSender';
 import { PATHS } from '../../../src/service/requestPaths';
 import { outbox } from '../../../src/outbox/outbox';
+import { Outbox } from '../../../src/outbox/outboxStore';
 import { PRESS_WAIT_MS } from '../../../src/views/home_page/formSubmission';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
 import {
@@ -268,8 +269,8 @@ describe('sending a client', () => {
 
   test('the client is on the device, marked as being sent, before its creation request leaves', async () => {
     const { sending, response } = await heldSending();
-    const stored = JSON.parse(memoryFiles.entries.get('outbox')!);
-    expect(stored.entries).toMatchObject([
+    // What the device holds, as a new run reads it.
+    expect(await new Outbox().load('42')).toMatchObject([
       {
         agent: '42',
         state: 'sending',

@@ -356,7 +356,15 @@ describe('"Da inviare"', () => {
   test('an entry that cannot be read shows unchecked, offers what it can, and "Elimina" removes it alone', async () => {
     await refusedClient();
     const stored = JSON.parse(memoryFiles.entries.get('outbox')!);
-    const damaged = { ...stored.entries[0], key: 'k-0', client: { emailField: 'rotto@x.it' } };
+    // An entry of version 1, in clear, half-written.
+    const damaged = {
+      version: 1,
+      key: 'k-0',
+      agent: '7',
+      state: 'refused',
+      before: [],
+      client: { emailField: 'rotto@x.it' },
+    };
     memoryFiles.entries.set('outbox', JSON.stringify({ ...stored, entries: [damaged, ...stored.entries] }));
     const state = new _Users_infoState(new RecordingNavigator());
     await state.onMount();
