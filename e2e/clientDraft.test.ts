@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { jsonAnswer, PATHS, watchCreations } from './support/backofficeControl';
+import { jsonAnswer, PATHS } from './support/backofficeControl';
 import {
   barItem,
   choiceList,
@@ -16,6 +16,7 @@ import {
   type NewClient,
   VERDI,
 } from './support/screens';
+import { creationKeys } from './support/outbox';
 import { everythingKept, openedKept, openedKeptText } from './support/deviceStorage';
 
 /** Reloads once the draft on the device holds the client as typed: a person reloads at any moment. */
@@ -51,7 +52,7 @@ test('an unfinished client survives a reload, and not a log-out', async ({ page,
   await expect(searchField(page)).toHaveValue('');
 });
 
-test('an uncertain sending survives a reload in the outbox, and is looked up, not sent again', async ({
+test('an uncertain sending survives a reload in the outbox, and is recorded once: sent again under its own key only', async ({
   page,
   run,
   backoffice,
@@ -68,6 +69,7 @@ test('an uncertain sending survives a reload in the outbox, and is looked up, no
     ...jsonAnswer('GET', PATHS.clientList, 503, { status: 'error', code: 503 }),
     times: 2,
   });
+  const keys = creationKeys(page);
   await submitButton(page).click();
   await expect(notice(page, SAVED)).toBeVisible();
   await expect(textField(page, 'Nome')).toHaveValue('');
@@ -76,10 +78,11 @@ test('an uncertain sending survives a reload in the outbox, and is looked up, no
   // The draft keeps the company: the form opens for it, empty; the client is the outbox's.
   await expect(page.getByRole('button', { name: VERDI })).toBeVisible();
   await expect(textField(page, 'Nome')).toHaveValue('');
-  const creations = watchCreations(page);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: 90_000 });
 
-  expect(creations).toEqual([]);
+  // No list said what was there before its first sending, so the match found later cannot be taken for
+  // it: it is sent again, under its own key, which the back-office records once.
+  expect(new Set(keys)).toEqual(new Set([keys[0]]));
   expect(await backoffice.clientsOf(client.email)).toHaveLength(1);
 });
 
