@@ -27,10 +27,34 @@ export interface KeptClientList {
 
 type StoredList = { agent: string; list: KeptClientList } | { newer: true } | { unreadable: true };
 
-/** What a stored list says of whose it is, without opening it. */
-function ownerOf(text: string): { agent: string } | { newer: true } {
+/**
+ * The stored list's outer members. A sealed list's are only its version, its agent and the sealed text,
+ * which `JSON.parse` reads exactly and far faster than the app's reader would go through the sealed
+ * text's megabytes; version 1's clear records hold 64-bit integers, so that text is read by the app's
+ * reader. Throws ParseError.
+ */
+function envelopeOf(text: string): JsonObject {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ParseError('the kept client list is not JSON');
+  }
+  const outer = parsed as { version?: unknown; agent?: unknown; sealed?: unknown } | null;
+  if (outer !== null && typeof outer === 'object' && outer.version === Number(KEPT_LIST_VERSION)) {
+    const { agent, sealed } = outer;
+    if (typeof agent !== 'string' || typeof sealed !== 'string') {
+      throw new ParseError('the kept client list lacks its agent or its sealed text');
+    }
+    return { version: KEPT_LIST_VERSION, agent, sealed };
+  }
   const stored = readJson(text);
   if (!isJsonObject(stored)) throw new ParseError('the kept client list is not an object');
+  return stored;
+}
+
+/** What a stored list says of whose it is, without opening it. */
+function ownerOf(stored: JsonObject): { agent: string } | { newer: true } {
   const { version, agent } = stored;
   if (typeof version !== 'bigint') throw new ParseError('the kept client list has no version');
   if (version > KEPT_LIST_VERSION) return { newer: true };
@@ -39,9 +63,9 @@ function ownerOf(text: string): { agent: string } | { newer: true } {
 }
 
 async function readStoredList(text: string): Promise<StoredList> {
-  const owner = ownerOf(text);
+  let stored = envelopeOf(text);
+  const owner = ownerOf(stored);
   if ('newer' in owner) return owner;
-  let stored = readJson(text) as JsonObject;
   if (stored.version === KEPT_LIST_VERSION) {
     if (typeof stored.sealed !== 'string') throw new ParseError('the kept client list is not sealed');
     const opened = readJson(await openFor(owner.agent, stored.sealed));
@@ -147,7 +171,7 @@ class KeptClientLists {
       if (text === null) return;
       let owner: string | null = null;
       try {
-        const stored = ownerOf(text);
+        const stored = ownerOf(envelopeOf(text));
         if ('newer' in stored) return;
         owner = stored.agent;
       } catch {

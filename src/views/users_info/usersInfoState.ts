@@ -217,8 +217,13 @@ export class _Users_infoState extends ScreenState {
     const generation = session.generation;
     const agent = session.agent;
     let answered = false;
-    const kept = (agent === null ? Promise.resolve(null) : keptClientLists.read(agent)).then((list) => {
-      if (list !== null && !answered && generation === session.generation) {
+    const current = () => generation === session.generation;
+    // Opening a kept list of thousands of clients takes the thread for a while: an answer that comes
+    // within KEPT_GRACE_MS is shown without it, and only a slower one (a phone's network) has it first.
+    const kept = graceOver().then(async () => {
+      if (answered || agent === null) return null;
+      const list = await keptClientLists.read(agent);
+      if (list !== null && !answered && current()) {
         _Users_infoState._listOfUsers = list.clients;
         this.rebuild();
       }
@@ -233,21 +238,43 @@ export class _Users_infoState extends ScreenState {
       logFailure('Client list load', error);
     }
     answered = true;
-    if (generation === session.generation) {
-      const list = await kept;
-      if ((failed || clients === null) && list !== null) {
+    if (current() && !failed && clients !== null) {
+      _Users_infoState._listOfUsers = clients;
+      this.noClients = clients.length === 0;
+      // Kept once the screen is drawn: writing and sealing thousands of clients takes the thread too.
+      if (agent !== null) keepOnceIdle(agent, clients);
+    } else if (current()) {
+      const list = agent === null ? null : ((await kept) ?? (await keptClientLists.read(agent)));
+      if (list !== null && current()) {
         _Users_infoState._listOfUsers = list.clients;
         this.keptSince = list.receivedAt;
-      } else if (!failed) {
-        _Users_infoState._listOfUsers = clients ?? [];
+      } else if (!failed && current()) {
         // A refusal empties the list as a good answer does, but only a good one says there is nobody.
-        this.noClients = clients?.length === 0;
-        if (clients !== null && agent !== null) void keptClientLists.keep(agent, clients);
+        _Users_infoState._listOfUsers = [];
       }
     }
     this.loading = false;
     this.rebuild();
   }
+}
+
+/** How long a list screen waits for the back-office's answer before it opens the kept list. */
+const KEPT_GRACE_MS = 150;
+
+function graceOver(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, KEPT_GRACE_MS));
+}
+
+/** Keeps the list when the thread is next idle (at most a second later), after the screen is drawn. */
+function keepOnceIdle(agent: string, clients: Record[]): void {
+  const generation = session.generation;
+  // An agent whose session ended meanwhile has nothing kept any more.
+  const keep = () => {
+    if (generation === session.generation) void keptClientLists.keep(agent, clients);
+  };
+  if (typeof globalThis.requestIdleCallback === 'function')
+    globalThis.requestIdleCallback(keep, { timeout: 1000 });
+  else setTimeout(keep, 0);
 }
 
 /** "Non aggiornato: elenco del 2027-01-03 15:04": when a kept list was received, in local time. */

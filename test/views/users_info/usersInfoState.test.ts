@@ -407,7 +407,9 @@ describe('the kept list', () => {
 
     expect(ids()).toEqual(['104']);
     expect(state.keptSince).toBeNull();
-    await expect(keptClientLists.read('7')).resolves.toMatchObject({ clients: [{ id: '104' }] });
+    // Kept once the thread is idle.
+    const keptIds = async () => (await keptClientLists.read('7'))?.clients.map((client) => client.id);
+    while ((await keptIds())?.[0] !== '104') await new Promise((resolve) => setTimeout(resolve, 5));
   });
 
   test.each<[string, Handler]>([
