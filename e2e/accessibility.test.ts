@@ -104,6 +104,7 @@ onEachPhone(() => {
 
     await choiceList(page, 'Piano').click();
     await expect(choiceEntry(page, 'Piano Plus')).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().every((each) => each.playState !== 'running'));
     await audit('plan choice open');
     await choiceEntry(page, 'Piano Base').click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -123,7 +124,8 @@ onEachPhone(() => {
     await expect(notice(page, 'Success!')).toHaveCount(0);
 
     await backoffice.arm({ method: 'GET', path: PATHS.clientList, hold: true });
-    await barItem(page, 'List').click();
+    // The bar's items from the keyboard: a click leaves its ripple fading over the next screen's audit.
+    await barItem(page, 'List').press('Enter');
     await expect(page.getByRole('progressbar')).toBeVisible();
     await audit('client list loading');
     await backoffice.release();
@@ -138,7 +140,7 @@ onEachPhone(() => {
     await page.getByRole('button', { name: 'Back' }).click();
     await barItem(page, 'Home').click();
     await backoffice.arm(NO_CLIENTS);
-    await barItem(page, 'List').click();
+    await barItem(page, 'List').press('Enter');
     await expect(statusRegion(page)).toHaveText('Nessun cliente');
     await audit('client list without clients');
 
@@ -151,7 +153,7 @@ onEachPhone(() => {
     await noticeShown(page, SAVED);
     await audit('client waiting, with its notice');
     await expect(notice(page, SAVED)).toHaveCount(0);
-    await barItem(page, 'List').click();
+    await barItem(page, 'List').press('Enter');
     await expect(page.getByText('In attesa')).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await audit('client list with a waiting client');
@@ -159,6 +161,8 @@ onEachPhone(() => {
     await barItem(page, 'Logout').click();
     await expect(page.getByRole('dialog')).toContainText('Clienti non inviati');
     await expect(page.getByRole('button', { name: 'Annulla' })).toBeFocused();
+    // A dialog is one, with the focus, from its first frame: the audit waits for its fade to end.
+    await page.waitForFunction(() => document.getAnimations().every((each) => each.playState !== 'running'));
     await audit('log-out question');
 
     expect(findings).toEqual({});

@@ -1,5 +1,6 @@
-import { useRef } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
 import { ModalDialog, type Focusable } from './modalDialog';
 
@@ -29,12 +30,23 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const cancelButton = useRef<Focusable>(null);
   return (
-    <ModalDialog visible={visible} title={title} onDismiss={onCancel} initialFocus={cancelButton}>
-      <Dialog.Content>
-        <Text>{message}</Text>
-      </Dialog.Content>
+    <ModalDialog
+      visible={visible}
+      title={title}
+      message={message}
+      onDismiss={onCancel}
+      initialFocus={cancelButton}
+    >
       <Dialog.Actions>
-        <Button ref={cancelButton} accessibilityLabel={cancelLabel} onPress={onCancel}>
+        {/*
+          The pressable inside takes the focus, not react-native-paper's surface around it, which the
+          button's own ref names; its type forgets that the ref is empty until then.
+        */}
+        <Button
+          touchableRef={cancelButton as RefObject<View>}
+          accessibilityLabel={cancelLabel}
+          onPress={onCancel}
+        >
           {cancelLabel}
         </Button>
         <Button accessibilityLabel={confirmLabel} onPress={onConfirm}>

@@ -1,16 +1,21 @@
-import type { ReactNode, RefObject } from 'react';
-import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Surface, useTheme, type MD2Theme } from 'react-native-paper';
+import { useId, type ReactNode, type RefObject } from 'react';
+import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Surface, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
-import { useShutOffPage } from './pageShutOff';
+import { useDialogFocus, type Focusable } from './dialogFocus';
+import { useReducedMotion } from './reducedMotion';
 
-/** A view that can take the focus; the browser build's views can. */
-export type Focusable = View & { focus?: () => void };
+export type { Focusable };
 
 export interface ModalDialogProps {
   visible: boolean;
   /** The dialog's title, also its name for screen readers. */
   title: string;
+  /**
+   * What the dialog says below its title, also its description for screen readers in a browser. On a
+   * phone the screen reader reads it in its place, after the title: a modal window has no description.
+   */
+  message?: string;
   /** The back button, Escape or a tap beside the dialog. */
   onDismiss(): void;
   /** What takes the focus as the dialog shows. */
@@ -25,19 +30,33 @@ export interface ModalDialogProps {
  * a tap beside it dismiss it, and nothing behind it can be reached, by a screen reader either, until
  * it closes.
  */
-export function ModalDialog({ visible, title, onDismiss, initialFocus, style, children }: ModalDialogProps) {
+export function ModalDialog({
+  visible,
+  title,
+  message,
+  onDismiss,
+  initialFocus,
+  style,
+  children,
+}: ModalDialogProps) {
   const theme = useTheme<MD2Theme>();
-  useShutOffPage(visible);
+  const reduced = useReducedMotion();
+  const messageId = useId();
+  const focusBack = useDialogFocus(visible, initialFocus);
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      // react-native-web's fade makes the modal a dialog, and gives it the focus, only once it has
+      // ended; in a browser the window fades in by itself instead.
+      animationType={Platform.OS === 'web' || reduced ? 'none' : 'fade'}
       onRequestClose={onDismiss}
-      onShow={() => initialFocus.current?.focus?.()}
+      onShow={Platform.OS === 'web' ? undefined : () => initialFocus.current?.focus?.()}
+      onDismiss={focusBack}
       aria-label={title}
+      aria-describedby={message === undefined ? undefined : messageId}
     >
-      <View style={styles.window}>
+      <View style={[styles.window, Platform.OS === 'web' && !reduced && styles.fadeIn]}>
         {/*
           A tap beside the dialog dismisses it, as react-native-paper's dialogs do. It is no control of its
           own: a plain view that answers touches, which a browser never gives the focus, as it would
@@ -51,6 +70,11 @@ export function ModalDialog({ visible, title, onDismiss, initialFocus, style, ch
         <Surface style={[styles.dialog, { borderRadius: theme.roundness }, style]}>
           {/* Below the screen's own heading, which stays the one top-level heading. */}
           <Dialog.Title aria-level={2}>{title}</Dialog.Title>
+          {message === undefined ? null : (
+            <Dialog.Content>
+              <Text nativeID={messageId}>{message}</Text>
+            </Dialog.Content>
+          )}
           {children}
         </Surface>
       </View>
@@ -58,8 +82,23 @@ export function ModalDialog({ visible, title, onDismiss, initialFocus, style, ch
   );
 }
 
+/** The browser's keyframe animation, which the web build of React Native takes as style members. */
+interface KeyframeStyle extends ViewStyle {
+  animationKeyframes: { [step: string]: { opacity: number } }[];
+  animationDuration: string;
+  animationTimingFunction: string;
+}
+
+/** react-native-web's own fade of a modal: 250 ms, easing out. */
+const fadeIn: KeyframeStyle = {
+  animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+  animationDuration: '250ms',
+  animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+};
+
 const styles = StyleSheet.create({
   window: { flex: 1, justifyContent: 'center' },
+  fadeIn,
   // react-native-paper's dialog: inset from the sides, raised high.
   dialog: { marginHorizontal: 26, elevation: 24 },
 });

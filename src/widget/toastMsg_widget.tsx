@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { isMotionReduced, useReducedMotion } from './reducedMotion';
 import { FADE_MS, ToastQueue } from './toastQueue';
 
 /**
@@ -65,23 +66,30 @@ const useNativeDriver = Platform.OS !== 'web';
 export function ToastOverlay() {
   const [notice, setNotice] = useState<Notice | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
+  // Keeps the setting followed while the overlay is there; the queue's calls read it as they come.
+  useReducedMotion();
 
   useEffect(
     () =>
       toastQueue.attach({
         place(next) {
-          opacity.setValue(0);
+          // With reduced motion a notice shows in full at once and stays so until it is removed.
+          const still = isMotionReduced();
+          opacity.setValue(still ? 1 : 0);
           setNotice(next);
-          Animated.timing(opacity, {
-            toValue: 1,
-            duration: FADE_MS,
-            easing: easeIn,
-            useNativeDriver,
-          }).start();
+          if (!still) {
+            Animated.timing(opacity, {
+              toValue: 1,
+              duration: FADE_MS,
+              easing: easeIn,
+              useNativeDriver,
+            }).start();
+          }
           // Android and the web announce the live region; iOS needs to be told.
           if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next.message);
         },
         fadeOut() {
+          if (isMotionReduced()) return;
           Animated.timing(opacity, {
             toValue: 0,
             duration: FADE_MS,
