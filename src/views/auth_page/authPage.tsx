@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { primaryColor } from '../../theme';
 import { busyIcon, useBusyMark } from '../../widget/busyButton';
 import { fieldLabel } from '../../widget/fieldLabel';
+import { returnKeyBlurs } from '../../widget/returnKeyBlurs';
 import { useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { _Auth_pageState } from './authPageState';
@@ -75,14 +76,17 @@ export function Auth_page() {
               ref={password}
               value={state.passwordField}
               onChangeText={(text) => state.setPasswordField(text)}
-              // "Go" on the keyboard, or Enter, logs in as "ACCEDI" does.
+              // "Go" on the keyboard, or Enter, logs in as "ACCEDI" does; in a browser the focus stays
+              // here, so that after a refusal the password can be typed again and sent with Enter.
               returnKeyType="go"
+              blurOnSubmit={returnKeyBlurs}
               onSubmitEditing={logIn}
               secureTextEntry
               autoCorrect={false}
               spellCheck={false}
-              autoComplete="off"
-              textContentType="none"
+              // The agent's own login: a password manager may fill it in.
+              autoComplete="current-password"
+              textContentType="password"
               {...OUTLINED_FIELD}
             />
           </View>

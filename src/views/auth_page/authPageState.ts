@@ -1,4 +1,4 @@
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 
 import { readLoginAnswer } from '../../model/answers';
 import { bodyText, logFailure, sendRequest } from '../../service';
@@ -59,7 +59,9 @@ export class _Auth_pageState extends ScreenState {
 
   /** One login request per press; only a refusal by status is shown to the agent. */
   async _auth(email: string, password: string): Promise<void> {
-    Keyboard.dismiss();
+    // In a browser there is no keyboard to put away, and react-native-web's dismiss blurs the field the
+    // agent pressed Enter in, leaving the focus nowhere.
+    if (Platform.OS !== 'web') Keyboard.dismiss();
     this.loginsUnderWay += 1;
     this.rebuild();
     try {

@@ -3,6 +3,7 @@ import { Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInp
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { fieldLabel } from '../../widget/fieldLabel';
+import { returnKeyBlurs } from '../../widget/returnKeyBlurs';
 import { FORM_FIELDS, type FormField } from './formRules';
 import type { _HomePageState } from './homePageState';
 import { ChoiceList } from './choiceList';
@@ -119,6 +120,7 @@ function TextField({
         error={error !== null}
         returnKeyType={onNext === undefined ? 'done' : 'next'}
         submitBehavior={onNext === undefined ? 'blurAndSubmit' : 'submit'}
+        blurOnSubmit={returnKeyBlurs}
         onSubmitEditing={onNext}
         {...(email ? { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false } : {})}
       />

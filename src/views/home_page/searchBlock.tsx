@@ -4,6 +4,7 @@ import { Text, TextInput } from 'react-native-paper';
 
 import type { DataModel } from '../../model/data_model';
 import { wrapLongWords } from '../../theme';
+import { returnKeyBlurs } from '../../widget/returnKeyBlurs';
 import { StatusRegion } from '../../widget/statusRegion';
 import type { _HomePageState } from './homePageState';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
@@ -73,6 +74,7 @@ const SearchField = memo(function SearchField({ state, text }: SearchFieldProps)
       onChangeText={(changed) => void state.updateState(changed)}
       placeholder={SEARCH_HINT}
       accessibilityLabel={SEARCH_HINT}
+      blurOnSubmit={returnKeyBlurs}
       style={styles.field}
       right={clearIcon}
     />
