@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { descriptions, reachableNodes } from './support/assistiveTree';
@@ -189,6 +189,8 @@ test('each screen change moves the focus to the new screen’s heading and names
     heading: string;
     title: string;
     bar: boolean;
+    /** Where the focus goes instead of the heading. */
+    focused?: Locator;
   }[] = [
     {
       change: 'start',
@@ -240,11 +242,13 @@ test('each screen change moves the focus to the new screen’s heading and names
       bar: false,
     },
     {
+      // Back to the list, the focus returns to the client opened, not to the heading.
       change: 'Back',
       act: () => page.getByRole('button', { name: 'Back' }).click(),
       heading: 'Clienti',
       title: 'Clienti – Agenti',
       bar: true,
+      focused: page.getByRole('button', { name: /Email: anna\.ferri@example\.com/ }),
     },
     {
       change: 'bar → Home',
@@ -261,10 +265,10 @@ test('each screen change moves the focus to the new screen’s heading and names
       bar: false,
     },
   ];
-  for (const { change, act, heading, title, bar } of steps) {
+  for (const { change, act, heading, title, bar, focused } of steps) {
     await act();
     const top = page.getByRole('heading', { level: 1 });
-    await expect(top, change).toBeFocused();
+    await expect(focused ?? top, change).toBeFocused();
     await expect(top, change).toHaveAccessibleName(heading);
     await expect(page, change).toHaveTitle(title);
     expect(await landmarks(page), change).toEqual({

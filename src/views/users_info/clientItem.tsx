@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
@@ -11,6 +11,8 @@ export interface ClientItemProps {
   position: number;
   /** Called with the item's position; one function for every item, so that items need not re-render. */
   onOpen(position: number): void;
+  /** Called with the item's button once drawn, and with null once gone; one function for every item too. */
+  onDrawn?(position: number, button: View | null): void;
 }
 
 /**
@@ -18,11 +20,13 @@ export interface ClientItemProps {
  * renders its items again whenever it moves its window; an item whose client and position stay the
  * same is left as it is.
  */
-export const ClientItem = memo(function ClientItem({ record, position, onOpen }: ClientItemProps) {
+export const ClientItem = memo(function ClientItem({ record, position, onOpen, onDrawn }: ClientItemProps) {
   const theme = useTheme<MD2Theme>();
+  const drawn = useCallback((button: View | null) => onDrawn?.(position, button), [onDrawn, position]);
   return (
     <View style={styles.item}>
       <TouchableRipple
+        ref={drawn}
         onPress={() => onOpen(position)}
         accessibilityRole="button"
         rippleColor={TEXT_BUTTON_RIPPLE}

@@ -6,6 +6,7 @@ import type { ShownEntry } from '../../outbox/outbox';
 import { black87, headingColor } from '../../theme';
 import { busyIcon, useBusyMark } from '../../widget/busyButton';
 import { ClientLines } from './clientLines';
+import { focusOn } from './focusOn';
 import type { _Users_infoState } from './usersInfoState';
 
 const BUSY = busyIcon();
@@ -33,18 +34,27 @@ function useDescribedBy(button: RefObject<View | null>, id: string): void {
  */
 export function OutboxSection({ state }: { state: _Users_infoState }) {
   const sendNowButton = useRef<View>(null);
+  const title = useRef<View>(null);
   useBusyMark(sendNowButton, state.sendingNow);
+  // After "Invia ora" the focus stays on it, else on the section's heading; the list's heading takes
+  // it when the section has gone.
+  const focusAfterSend = state.focusAfterSend;
+  useEffect(() => {
+    if (focusAfterSend?.to === 'outbox' && !focusOn(sendNowButton.current)) focusOn(title.current);
+  }, [focusAfterSend]);
   if (state.waiting.length === 0) return null;
   return (
     <View style={styles.section}>
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" aria-level={2} style={styles.title}>
-          Da inviare
-        </Text>
+        {/* react-native-paper's text hands out no element that could take the focus. */}
+        <View ref={title} accessibilityRole="header" aria-level={2}>
+          <Text style={styles.title}>Da inviare</Text>
+        </View>
         <Button
           mode="contained"
           icon={state.sendingNow ? BUSY : 'send'}
-          disabled={state.sendingNow}
+          // Not disabled while it waits: a browser would take the focus off a disabled button and leave
+          // it on the page's body. A press meanwhile does nothing (see `sendNow`).
           accessibilityLabel="Invia ora"
           touchableRef={sendNowButton as RefObject<View>}
           onPress={() => void state.sendNow()}

@@ -1,4 +1,5 @@
-import { useCallback } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Text as PlainText, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +16,7 @@ import { LogOutDialog } from '../logOutDialog';
 import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { ClientItem } from './clientItem';
+import { focusOn } from './focusOn';
 import { OutboxSection } from './outboxSection';
 import { _Users_infoState, NO_CLIENTS, staleListLine } from './usersInfoState';
 
@@ -29,13 +31,32 @@ export function Users_info() {
   const state = useScreenState((navigator) => new _Users_infoState(navigator));
   const heading = useScreenHeading<PlainText>(screenTitle(TITLE));
   const openClient = useCallback((position: number) => state.openClient(position), [state]);
+  // The cards' buttons by position, while they are drawn: back from a detail, the focus returns to
+  // the client that was opened rather than to the heading, so the agent need not tab through the list.
+  const cards = useRef(new Map<number, View>());
+  const cardDrawn = useCallback((position: number, button: View | null) => {
+    if (button === null) cards.current.delete(position);
+    else cards.current.set(position, button);
+  }, []);
+  // After the heading's own: the screen's heading has just taken the focus.
+  useFocusEffect(
+    useCallback(() => {
+      const position = state.returnedFrom();
+      if (position !== null) focusOn(cards.current.get(position) ?? null);
+    }, [state]),
+  );
+  // The section has gone with the try of "Invia ora": the focus goes to the list's heading.
+  const focusAfterSend = state.focusAfterSend;
+  useEffect(() => {
+    if (focusAfterSend?.to === 'list') focusOn(heading.ref.current);
+  }, [focusAfterSend, heading.ref]);
   // One function per screen, so that the bar is not drawn again at every rebuild.
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
   const renderClient = useCallback(
     ({ item, index }: ListRenderItemInfo<Record>) => (
-      <ClientItem record={item} position={index} onOpen={openClient} />
+      <ClientItem record={item} position={index} onOpen={openClient} onDrawn={cardDrawn} />
     ),
-    [openClient],
+    [openClient, cardDrawn],
   );
 
   return (

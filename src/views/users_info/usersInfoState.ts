@@ -14,6 +14,40 @@ import { clientListLoad, fetchClients, type ClientListLoad } from './clientListL
 /** Said when the agent has no clients. */
 export const NO_CLIENTS = 'Nessun cliente';
 
+/** An outbox entry in one of these states still waits for the sender. */
+const WAITING_STATES: ReadonlySet<ShownEntry['state']> = new Set(['entered', 'sending', 'uncertain']);
+
+/** The keys of the entries that wait for the sender. */
+function waitingKeys(entries: readonly ShownEntry[]): ReadonlySet<string> {
+  return new Set(entries.filter((entry) => WAITING_STATES.has(entry.state)).map((entry) => entry.key));
+}
+
+/** How many of the clients that waited before have gone from the outbox since: those were sent. */
+function sentSince(waited: Iterable<string>, after: readonly ShownEntry[]): number {
+  const present = new Set(after.map((entry) => entry.key));
+  return [...waited].filter((key) => !present.has(key)).length;
+}
+
+/**
+ * What a try said about the clients that waited before it: "Clienti inviati: 2. Ancora da inviare: 1.",
+ * with " Rifiutati: 1." when it refused some.
+ */
+function sendNowLine(before: readonly ShownEntry[], after: readonly ShownEntry[]): string {
+  const waited = waitingKeys(before);
+  const refusedNow = new Set(after.filter((entry) => entry.state === 'refused').map((entry) => entry.key));
+  const refused = [...waited].filter((key) => refusedNow.has(key)).length;
+  const line = `Clienti inviati: ${sentSince(waited, after)}. Ancora da inviare: ${waitingKeys(after).size}.`;
+  return refused === 0 ? line : `${line} Rifiutati: ${refused}.`;
+}
+
+/** What a sending in the background says once it has emptied the outbox. */
+function sentInBackgroundLine(sent: number): string {
+  return `Clienti inviati: ${sent}.`;
+}
+
+/** Where the focus goes once a try started by "Invia ora" has ended. */
+export type FocusAfterSend = 'outbox' | 'list';
+
 /**
  * The state of one client list screen. Each screen loads the agent's clients once: it takes the load
  * that the tap on "List" began, or begins one when it mounts.
@@ -39,6 +73,14 @@ export class _Users_infoState extends ScreenState {
   keptSince: Date | null = null;
   /** True while "Invia ora" tries the outbox. */
   sendingNow = false;
+  /** What the last sending told the agent, for the status region; empty before any. */
+  sendingLine = '';
+  /**
+   * Asked of the view once a try started by "Invia ora" has ended: the focus stays in the section
+   * ("Invia ora", else the section's heading) while it shows, else goes to the list's heading. A new
+   * object at each try, so that the view moves the focus once for each.
+   */
+  focusAfterSend: { readonly to: FocusAfterSend } | null = null;
   /** The key of the refused client whose removal waits for the agent's confirmation, else null. */
   removalAsked: string | null = null;
   /**
@@ -52,14 +94,26 @@ export class _Users_infoState extends ScreenState {
   private load: Promise<void> | null = null;
   /** Stops following the outbox; null while the screen does not follow it. */
   private unfollow: (() => void) | null = null;
+  /**
+   * Which clients the screen has seen waiting since the last sending it spoke of, with how many of
+   * them have gone from the outbox since, and for which session: a sending in the background that
+   * empties the outbox says how many it sent.
+   */
+  private seen = { generation: -1, waiting: new Set<string>() as ReadonlySet<string>, sent: 0 };
+  /** The client whose detail was opened last, until the list comes to the front again. */
+  private opened: { readonly position: number; readonly record: Record } | null = null;
 
   /** The agent's clients of the outbox, in the order entered: the section "Da inviare" above the list. */
   get waiting(): readonly ShownEntry[] {
     return outbox.getSnapshot();
   }
 
-  /** What the screen's status region says: that the agent has no clients, or nothing. */
+  /**
+   * What the screen's status region says: what the last sending did, else that the agent has no
+   * clients, else nothing.
+   */
   get status(): string {
+    if (this.sendingLine !== '') return this.sendingLine;
     return this.noClients ? NO_CLIENTS : '';
   }
 
@@ -73,7 +127,13 @@ export class _Users_infoState extends ScreenState {
    * nothing and give the same load. Never rejects.
    */
   override onMount(): Promise<void> {
-    this.unfollow ??= outbox.subscribe(() => this.rebuild());
+    if (this.unfollow === null) {
+      this.followOutbox();
+      this.unfollow = outbox.subscribe(() => {
+        this.followOutbox();
+        this.rebuild();
+      });
+    }
     if (this.load === null) {
       this.load = this.loadClients();
       void outboxSender.start();
@@ -87,13 +147,46 @@ export class _Users_infoState extends ScreenState {
     this.unfollow = null;
   }
 
-  /** "Invia ora": the outbox is tried at once. */
+  /**
+   * "Invia ora": the outbox is tried at once, and the status region then says how many of the clients
+   * that waited were sent, how many still wait and how many were refused. The line is emptied first,
+   * so that the same line after another try is a change that screen readers announce again. A press
+   * while a try of its own is under way does nothing.
+   */
   async sendNow(): Promise<void> {
+    if (this.sendingNow) return;
+    const before = outbox.getSnapshot();
     this.sendingNow = true;
+    this.sendingLine = '';
     this.rebuild();
     await outboxSender.tryNow();
+    const after = outbox.getSnapshot();
     this.sendingNow = false;
+    this.sendingLine = sendNowLine(before, after);
+    // The section shows while the outbox holds any client of the agent.
+    this.focusAfterSend = { to: after.length > 0 ? 'outbox' : 'list' };
+    this.seen = { generation: session.generation, waiting: waitingKeys(after), sent: 0 };
     this.rebuild();
+  }
+
+  /**
+   * Follows the clients that wait, outside "Invia ora": once none waits any more and some of those
+   * seen waiting have gone, the status region says how many were sent, once.
+   */
+  private followOutbox(): void {
+    const entries = outbox.getSnapshot();
+    const now = waitingKeys(entries);
+    // Another agent's outbox, or none: nothing of the earlier one was sent.
+    if (this.seen.generation !== session.generation) {
+      this.seen = { generation: session.generation, waiting: now, sent: 0 };
+      return;
+    }
+    // "Invia ora" speaks of its own try, and starts following afresh after it.
+    if (this.sendingNow) return;
+    let sent = this.seen.sent + sentSince(this.seen.waiting, entries);
+    if (now.size === 0 && sent > 0) this.sendingLine = sentInBackgroundLine(sent);
+    if (now.size === 0) sent = 0;
+    this.seen = { generation: session.generation, waiting: now, sent };
   }
 
   /**
@@ -183,7 +276,24 @@ export class _Users_infoState extends ScreenState {
   /** A tap on item `position`: the detail is pushed over the list with the client found there at the tap. */
   openClient(position: number): void {
     const record = _Users_infoState._listOfUsers[position];
-    if (record !== undefined) openClientDetail((href) => this.navigator.push(href), record);
+    if (record === undefined) return;
+    this.opened = { position, record };
+    openClientDetail((href) => this.navigator.push(href), record);
+  }
+
+  /**
+   * As the list comes to the front again, the position of the client whose detail was opened, where
+   * the focus goes back to, when the list still holds it (the same client, else one of its
+   * identifier); null when no detail was opened since, or the client is no longer there.
+   */
+  returnedFrom(): number | null {
+    const opened = this.opened;
+    this.opened = null;
+    if (opened === null) return null;
+    const list = _Users_infoState._listOfUsers;
+    if (list[opened.position] === opened.record) return opened.position;
+    const position = list.findIndex((record) => record.id === opened.record.id);
+    return position === -1 ? null : position;
   }
 
   barTap(index: BottomBarIndex): Promise<void> {

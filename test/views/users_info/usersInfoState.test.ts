@@ -2,11 +2,12 @@ import type { EnteredClient } from '../../../src/model/enteredClient';
 import { Record } from '../../../src/model/listOfClient_model';
 import { entered, moved } from '../../../src/outbox/moves';
 import { outbox } from '../../../src/outbox/outbox';
+import { outboxSender } from '../../../src/outbox/outboxSender';
 import { PATHS } from '../../../src/service/requestPaths';
 import { session } from '../../../src/session/session';
 import { clientDrafts } from '../../../src/store/clientDraft';
 import { keptClientLists } from '../../../src/store/keptClientList';
-import { _Users_infoState, staleListLine } from '../../../src/views/users_info/usersInfoState';
+import { _Users_infoState, NO_CLIENTS, staleListLine } from '../../../src/views/users_info/usersInfoState';
 import { debugLog, forbidInLog } from '../../setup/console';
 import { asReadJson, makeClientJson, makeEnteredClient, type PlainJson } from '../../support/builders';
 import { answerAsJson, bodyReply, heldReplies } from '../../support/answers';
@@ -449,5 +450,141 @@ describe('the kept list', () => {
     await keptThree();
     await session.signOut();
     expect(memoryFiles.entries.has('clientList')).toBe(false);
+  });
+});
+
+describe('what the status region says of a sending', () => {
+  /** How the back-office takes each client's creation, by its e-mail: recorded (200), refused, or no answer. */
+  type Fate = 'sent' | 'refused' | 'unanswered';
+
+  /** A back-office whose list never holds the clients, and which takes each creation as `fates` says. */
+  function backOffice(fates: { readonly [email: string]: Fate }): Handler {
+    return (request, response) => {
+      if (request.url.split('?')[0] !== PATHS.clientCreate) {
+        answerAsJson(response, 200, listBody([]));
+        return;
+      }
+      const fate = fates[JSON.parse(request.body.toString('utf8')).email as string];
+      if (fate === 'unanswered') response.socket?.destroy();
+      else answerAsJson(response, fate === 'refused' ? 400 : 200, '{}');
+    };
+  }
+
+  async function waitingClients(fates: { readonly [email: string]: Fate }): Promise<void> {
+    for (const email of Object.keys(fates))
+      await outbox.change('7', entered(`k-${email}`, '7', makeEnteredClient({ emailField: email })));
+  }
+
+  test.each<[string, { [email: string]: Fate }, string, 'outbox' | 'list']>([
+    ['all sent', { 'a@x.it': 'sent', 'b@x.it': 'sent' }, 'Clienti inviati: 2. Ancora da inviare: 0.', 'list'],
+    [
+      'one still waits',
+      { 'a@x.it': 'unanswered', 'b@x.it': 'sent' },
+      'Clienti inviati: 1. Ancora da inviare: 1.',
+      'outbox',
+    ],
+    [
+      'one refused',
+      { 'a@x.it': 'sent', 'b@x.it': 'refused' },
+      'Clienti inviati: 1. Ancora da inviare: 0. Rifiutati: 1.',
+      'outbox',
+    ],
+    ['nothing to send', {}, 'Clienti inviati: 0. Ancora da inviare: 0.', 'list'],
+  ])('"Invia ora", %s', async (_case, fates, line, focus) => {
+    await waitingClients(fates);
+    respond = backOffice(fates);
+    const state = new _Users_infoState(new RecordingNavigator());
+
+    const sending = state.sendNow();
+    expect(state.status).toBe('');
+    expect(state.sendingNow).toBe(true);
+    await sending;
+
+    expect(state.status).toBe(line);
+    expect(state.focusAfterSend).toEqual({ to: focus });
+    expect(state.sendingNow).toBe(false);
+  });
+
+  test('the same line after another "Invia ora" is emptied first, so that it is said again', async () => {
+    await waitingClients({ 'a@x.it': 'unanswered' });
+    respond = backOffice({ 'a@x.it': 'unanswered' });
+    const state = new _Users_infoState(new RecordingNavigator());
+    await state.sendNow();
+    const first = state.focusAfterSend;
+    const said: string[] = [];
+    state.subscribe(() => said.push(state.status));
+
+    await state.sendNow();
+
+    expect(said).toEqual(['', 'Clienti inviati: 0. Ancora da inviare: 1.']);
+    expect(state.focusAfterSend).not.toBe(first);
+  });
+
+  test('a sending in the background says how many it sent once it has emptied the outbox, and nothing before', async () => {
+    const fates = { 'a@x.it': 'sent', 'b@x.it': 'sent' } as const;
+    await waitingClients(fates);
+    respond = backOffice(fates);
+    const state = new _Users_infoState(new RecordingNavigator());
+    const said = new Set<string>();
+    state.subscribe(() => said.add(state.status));
+
+    // The screen's mount has the outbox tried, as any later reason would.
+    await state.onMount();
+    await outboxSender.tryNow();
+
+    expect(state.status).toBe('Clienti inviati: 2.');
+    expect([...said].filter((text) => text.startsWith('Clienti'))).toEqual(['Clienti inviati: 2.']);
+    expect(state.focusAfterSend).toBeNull();
+  });
+
+  test.each<[string, { [email: string]: Fate }]>([
+    ['nothing to send', {}],
+    ['a client that still waits', { 'a@x.it': 'unanswered' }],
+    ['a client refused', { 'a@x.it': 'refused' }],
+  ])('a sending in the background with %s says nothing', async (_case, fates) => {
+    await waitingClients(fates);
+    respond = backOffice(fates);
+    const state = new _Users_infoState(new RecordingNavigator());
+
+    await state.onMount();
+    await outboxSender.tryNow();
+
+    // The agent has no clients in the back-office's list, which the region says as ever.
+    expect(state.status).toBe(NO_CLIENTS);
+  });
+
+  test("another agent's login shows their outbox: the earlier agent's clients were not sent", async () => {
+    await waitingClients({ 'a@x.it': 'unanswered' });
+    respond = backOffice({ 'a@x.it': 'unanswered' });
+    const state = new _Users_infoState(new RecordingNavigator());
+    await state.onMount();
+    await outboxSender.tryNow();
+    expect(state.waiting).toHaveLength(1);
+
+    await session.signIn('8');
+
+    expect(state.waiting).toEqual([]);
+    expect(state.status).toBe(NO_CLIENTS);
+  });
+});
+
+describe('back from a detail', () => {
+  test.each<[string, (list: Record[]) => Record[], number | null]>([
+    ['the same list', (list) => list, 1],
+    ['a list loaded since, the client elsewhere in it', (list) => [list[2], list[0], list[1]], 2],
+    ['a list loaded since without the client', (list) => [list[0], list[2]], null],
+  ])('with %s, the focus goes back to the client opened', (_case, since, position) => {
+    const read = () => THREE.map((json) => Record.fromJson(asReadJson(json)));
+    _Users_infoState._listOfUsers = read();
+    const state = new _Users_infoState(new RecordingNavigator());
+    expect(state.returnedFrom()).toBeNull();
+
+    state.openClient(1);
+    // Another load's records: the same clients, not the same objects.
+    _Users_infoState._listOfUsers = since(read());
+
+    expect(state.returnedFrom()).toBe(position);
+    // Once: a later return to the front without a detail keeps the heading's focus.
+    expect(state.returnedFrom()).toBeNull();
   });
 });
