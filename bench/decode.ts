@@ -12,6 +12,7 @@ import path from 'node:path';
 import {
   buildPhoneBundle,
   compileToBytecode,
+  HermesSettingError,
   hermesVersionLine,
   hermesVm,
 } from '../scripts/hermes/phoneBundle';
@@ -23,8 +24,16 @@ const REPETITIONS = 21;
 const WARM_UP = 10;
 
 export async function run(): Promise<BenchRow[]> {
+  let vm: string | undefined;
+  try {
+    vm = hermesVm();
+  } catch (error) {
+    // As without HERMES: the Hermes rows are skipped with a line, and the Node row still runs.
+    if (!(error instanceof HermesSettingError)) throw error;
+    console.log(`decode on Hermes: skipped, ${error.message}`);
+    return [nodeRow()];
+  }
   const rows = [nodeRow()];
-  const vm = hermesVm();
   if (vm === undefined) {
     console.log('decode on Hermes: skipped, HERMES names no Hermes VM (the README says how to get one)');
   } else {

@@ -131,10 +131,38 @@ export function compileToBytecode(script: string, bytecode: string): void {
   });
 }
 
-/** The Hermes VM named by HERMES, or undefined when it is unset. */
+/** HERMES names no file that can be run; the message names the setting, the path and what to do. */
+export class HermesSettingError extends Error {
+  override name = 'HermesSettingError';
+}
+
+/**
+ * The Hermes VM named by HERMES, or undefined when it is unset. Throws a HermesSettingError when it
+ * names no runnable file, before anything is built for it.
+ */
 export function hermesVm(): string | undefined {
-  const vm = process.env.HERMES;
-  return vm === undefined || vm === '' ? undefined : path.resolve(vm);
+  const given = process.env.HERMES;
+  if (given === undefined || given === '') return undefined;
+  const vm = path.resolve(given);
+  if (!isRunnableFile(vm)) {
+    const { version } = JSON.parse(
+      fs.readFileSync(require.resolve('react-native/package.json', { paths: [ROOT] }), 'utf8'),
+    ) as { version: string };
+    throw new HermesSettingError(
+      `HERMES names ${given}, which is not a runnable file: build the Hermes VM of React Native ` +
+        `${version} (see the README) or leave HERMES unset to skip`,
+    );
+  }
+  return vm;
+}
+
+function isRunnableFile(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** The VM's version line, "Hermes release version: …". */

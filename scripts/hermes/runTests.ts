@@ -10,7 +10,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildPhoneBundle, compileToBytecode, hermesVersionLine, hermesVm } from './phoneBundle';
+import {
+  buildPhoneBundle,
+  compileToBytecode,
+  HermesSettingError,
+  hermesVersionLine,
+  hermesVm,
+} from './phoneBundle';
 import type { TestResult } from './testRunner';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -249,6 +255,12 @@ async function main(): Promise<void> {
 }
 
 void main().catch((error: unknown) => {
+  // A setting that cannot be used as given: the command cannot run as asked, which is no test's failure.
+  if (error instanceof HermesSettingError) {
+    console.error(error.message);
+    process.exitCode = 2;
+    return;
+  }
   console.log(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;
 });
