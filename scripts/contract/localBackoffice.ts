@@ -4,6 +4,7 @@
 // prints a token: they go straight into the check's settings.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import net from 'node:net';
 
 import { readBackofficeEnv } from '../../backoffice/config';
 import { databaseFile } from '../../backoffice/database';
@@ -41,11 +42,32 @@ export async function readLocalBackoffice(env: Env, base?: string): Promise<Loca
     );
   }
   const tokens = await readTokens(options);
-  return {
-    settings: referenceSettings(base ?? localBase(options.host, options.port), tokens),
-    dataDir,
-    agent: firstAgent(dataDir),
-  };
+  const address = base ?? localBase(options.host, options.port);
+  if (await refusesConnections(address)) {
+    throw new LocalSetupError(`no reference back-office answers at ${address}: start it with npm start`);
+  }
+  return { settings: referenceSettings(address, tokens), dataDir, agent: firstAgent(dataDir) };
+}
+
+// Long enough for a busy machine; an address that neither takes nor refuses a connection by then is
+// left to the checks, which say what they meet there.
+const CONNECT_LIMIT_MS = 10_000;
+
+/** Whether the address refuses a connection: nothing listens there, so no check could say more. */
+function refusesConnections(address: string): Promise<boolean> {
+  const url = new URL(address);
+  const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port });
+    const settle = (refused: boolean) => {
+      socket.destroy();
+      resolve(refused);
+    };
+    socket.setTimeout(CONNECT_LIMIT_MS, () => settle(false));
+    socket.once('connect', () => settle(false));
+    socket.once('error', (error: NodeJS.ErrnoException) => settle(error.code === 'ECONNREFUSED'));
+  });
 }
 
 /** Where the back-office answers on this machine: a wildcard address answers on the loopback one too. */

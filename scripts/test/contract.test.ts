@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -491,4 +492,45 @@ test('--local on a data folder without a back-office exits with 2, and leaves th
   } finally {
     fs.rmSync(empty, { recursive: true, force: true });
   }
+});
+
+/** A port of this machine that nothing listens on: bound by the system's choice, then closed. */
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+test.each<{ what: string; args: (base: string) => string[]; code: number; says: (base: string) => RegExp }>([
+  {
+    what: '--local says that no back-office answers there, and exits with 2',
+    args: () => ['--local'],
+    code: 2,
+    says: (base) =>
+      new RegExp(
+        `^no reference back-office answers at ${base.replace(/\./g, '\\.')}: start it with npm start\n$`,
+      ),
+  },
+  {
+    what: '--base fails the checks that met the refusal, and exits with 1',
+    args: (base) => ['--base', base],
+    code: 1,
+    says: () => /^FAIL plan list: TransportError: .*\(ECONNREFUSED\)$[\s\S]*^2 of 6 checks failed\.$/m,
+  },
+])('with nothing listening at the address, $what', async ({ args, code, says }) => {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+
+  const result = await runCommand(args(base), {
+    BACKOFFICE_DATA_DIR: dataDir(),
+    BACKOFFICE_PORT: String(port),
+    SERVICE_TOKEN: backoffice.tokens.serviceToken,
+    AGENT_LIST_TOKEN: backoffice.tokens.agentListToken,
+    SEARCH_TOKEN: backoffice.tokens.searchToken,
+  });
+
+  expect(result.output).toMatch(says(base));
+  expect(result.code).toBe(code);
 });
