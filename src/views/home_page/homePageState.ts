@@ -27,6 +27,7 @@ import type { FormText } from './formRules';
 import { FormSubmission } from './formSubmission';
 import { FIRST_SCREEN, flipped, formOf, inForm, isSending, withClient, type HomeScreen } from './homeScreen';
 import { _Users_infoState } from '../users_info/usersInfoState';
+import { SearchAnnouncement } from './searchAnnouncement';
 import { searchStatus } from './searchStatus';
 
 /** The longest a tap on "List" waits for the list request to leave before the screen changes. */
@@ -59,6 +60,8 @@ export class _HomePageState extends ScreenState {
   private mounted: Promise<void> | null = null;
   /** The restore of the unfinished client; null until the screen is mounted. */
   private draftRestore: Promise<void> | null = null;
+  /** What the status region says of the search, which waits for the typing to pause. */
+  private readonly announcement: SearchAnnouncement;
 
   constructor(
     private readonly navigator: ScreenNavigator,
@@ -67,6 +70,7 @@ export class _HomePageState extends ScreenState {
     super();
     this.logOutQuestion = new LogOutQuestion(navigator, () => this.rebuild());
     this.submission = new FormSubmission(sender, this.draftBinding, () => this.isAttached);
+    this.announcement = new SearchAnnouncement(this.shownStatus(), () => this.rebuild());
   }
 
   /** The search text; in form mode, the chosen company's text, which the top button shows. */
@@ -180,9 +184,14 @@ export class _HomePageState extends ScreenState {
     );
   }
 
-  /** An agent's change of the search text: one search, whose answer is applied when it comes. */
+  /**
+   * An agent's change of the search text: one search, whose answer is applied when it comes. Every
+   * answer changes the hits, the last to arrive winning; only the newest search's is said, after the
+   * typing pauses.
+   */
   updateState(text: string): Promise<void> {
     if (this.screen.mode === 'search') this.screen = typed(this.screen, text);
+    const search = this.announcement.typed();
     this.rebuild();
     return this._runFilter(text).then(
       (hits) => {
@@ -190,6 +199,7 @@ export class _HomePageState extends ScreenState {
         _HomePageState._recentOnly = false;
         // A refusal empties the list as a good answer does, but only a good one says it found nothing.
         this.screen = answered(this.screen, hits);
+        this.announcement.answered(search, this.shownStatus());
         this.rebuild();
       },
       async (error: unknown) => {
@@ -201,6 +211,7 @@ export class _HomePageState extends ScreenState {
         _HomePageState._data = recent.filter((hit) => hit.text.toLowerCase().includes(wanted));
         _HomePageState._recentOnly = true;
         this.screen = answered(this.screen, REFUSED_SEARCH);
+        this.announcement.answered(search, this.shownStatus());
         this.rebuild();
       },
     );
@@ -211,8 +222,16 @@ export class _HomePageState extends ScreenState {
     return searchCompanies(text);
   }
 
-  /** What the screen's status region says of the search: the hits found, or that none were. */
+  /**
+   * What the screen's status region says of the search: what the newest text found, once the typing
+   * has paused; nothing in form mode.
+   */
   get searchStatus(): string {
+    return this.formMode ? '' : this.announcement.text;
+  }
+
+  /** What the search found as the screen shows it now. */
+  private shownStatus(): string {
     return searchStatus({
       formMode: this.formMode,
       noHits: this.noHits,
@@ -245,7 +264,9 @@ export class _HomePageState extends ScreenState {
 
   /** Flips the mode, and rebuilds; not while the pressed client is being sent. */
   isVisible(): void {
-    if (this.change(flipped)) this.rebuild();
+    if (!this.change(flipped)) return;
+    this.announcement.sayNow(this.shownStatus());
+    this.rebuild();
   }
 
   /** The top button: back to the search, with the company and the form texts kept. */
@@ -257,6 +278,7 @@ export class _HomePageState extends ScreenState {
   clearSearch(): void {
     if (this.screen.mode !== 'search') return;
     this.screen = cleared(this.screen);
+    this.announcement.sayNow(this.shownStatus());
     this.rebuild();
   }
 
@@ -320,6 +342,7 @@ export class _HomePageState extends ScreenState {
       this.saveDraft();
     } else if (restored.found === 'draft') {
       this.screen = formOf(this.screen, restored.draft);
+      this.announcement.sayNow(this.shownStatus());
       this.rebuild();
     }
   }

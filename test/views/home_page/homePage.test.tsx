@@ -178,7 +178,8 @@ test.each<[string, string, Reply, 'line' | 'no hits' | 'hits kept']>([
     expect(screen.queryByText('Nessuna azienda trovata')).toBeNull();
     return;
   }
-  expect(screen.getByText('Nessuna azienda trovata')).toBeOnTheScreen();
+  // The status region says it once the typing has paused.
+  expect(await screen.findByText('Nessuna azienda trovata')).toBeOnTheScreen();
   // The clear icon empties the field: there is no text left that found nothing.
   await press('Cancella');
   expect(screen.queryByText('Nessuna azienda trovata')).toBeNull();

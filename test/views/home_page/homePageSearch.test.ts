@@ -1,7 +1,7 @@
 // The entry screen's company search, and the switch between the search and the form.
 import { debugLog } from '../../setup/console';
 import { makeHitJson, type HitJson } from '../../support/builders';
-import { answerAsJson, heldReplies, jsonReply } from '../../support/answers';
+import { answerAsJson, heldReplies, jsonReply, type HeldRequest } from '../../support/answers';
 import { countRebuilds } from '../../support/rebuilds';
 import { answer } from '../../support/servers';
 import { TEST_SETTINGS } from '../../support/settings';
@@ -9,6 +9,7 @@ import { PATHS } from '../../../src/service/requestPaths';
 import { session } from '../../../src/session/session';
 import { recentCompanies } from '../../../src/store/recentCompanies';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
+import { SEARCH_PAUSE_MS } from '../../../src/views/home_page/searchAnnouncement';
 import {
   dropConnection,
   filledForm,
@@ -25,6 +26,28 @@ import {
 jest.mock('../../../src/store/keyValueStore', () => jest.requireActual('../../support/memoryStore'));
 
 homePageServerPerTest();
+afterEach(() => jest.useRealTimers());
+
+/** From now on the clock of the app's timers is the test's; the connections run as ever. */
+function useTestClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** What the status region says from now on, each time it changes. */
+function regionLog(state: _HomePageState): string[] {
+  const said: string[] = [];
+  let last = state.searchStatus;
+  state.subscribe(() => {
+    if (state.searchStatus !== last) said.push((last = state.searchStatus));
+  });
+  return said;
+}
+
+/** Answers the held search for this text with these hits. */
+function answerTo(waiting: HeldRequest[], search: string, hits: HitJson[]): void {
+  const { response } = waiting.find(({ request }) => request.url.includes(`search=${search}&`))!;
+  answerAsJson(response, 200, JSON.stringify(hits));
+}
 
 describe('the company search', () => {
   test.each([
@@ -55,15 +78,11 @@ describe('the company search', () => {
     const first = state.updateState('ro');
     const second = state.updateState('ros');
     const waiting = await held.all(2);
-    const answerTo = (search: string, hits: HitJson[]) => {
-      const { response } = waiting.find(({ request }) => request.url.includes(`search=${search}&`))!;
-      answerAsJson(response, 200, JSON.stringify(hits));
-    };
 
-    answerTo('ros', [HITS[1]]);
+    answerTo(waiting, 'ros', [HITS[1]]);
     await second;
     expect(hitsOf()).toEqual([HITS[1]]);
-    answerTo('ro', [HITS[0]]);
+    answerTo(waiting, 'ro', [HITS[0]]);
     await first;
     expect(hitsOf()).toEqual([HITS[0]]);
     expect(state.searchField).toBe('ros');
@@ -118,26 +137,116 @@ describe('the company search', () => {
     ['no hits', jsonReply(200, []), 'zz', 'Nessuna azienda trovata'],
     ['no hits for the empty text', jsonReply(200, []), '', ''],
     ['a refusal', jsonReply(500, []), 'ro', ''],
-  ])('after an answer with %s the status says %j', async (_label, reply, text, status) => {
-    const state = await openState();
-    expect(state.searchStatus).toBe('');
+  ])(
+    'after an answer with %s and a pause in the typing the status says %j',
+    async (_label, reply, text, status) => {
+      const state = await openState();
+      useTestClock();
+      expect(state.searchStatus).toBe('');
 
-    script.search = reply;
-    await state.updateState(text);
+      script.search = reply;
+      await state.updateState(text);
+      expect(state.searchStatus).toBe('');
+      jest.advanceTimersByTime(SEARCH_PAUSE_MS);
 
-    expect(state.searchStatus).toBe(status);
-  });
+      expect(state.searchStatus).toBe(status);
+    },
+  );
 
   test('the status says nothing in form mode, nor once the field is cleared after no hits', async () => {
     script.search = jsonReply(200, []);
     const state = await openState();
+    useTestClock();
     await state.updateState('zz');
+    jest.advanceTimersByTime(SEARCH_PAUSE_MS);
+    expect(state.searchStatus).toBe('Nessuna azienda trovata');
     state.clearSearch();
     expect(state.searchStatus).toBe('');
 
     script.search = jsonReply(200, HITS);
     await state.updateState('ro');
     state.chooseHit(0);
+    expect(state.searchStatus).toBe('');
+    jest.advanceTimersByTime(SEARCH_PAUSE_MS);
+    expect(state.searchStatus).toBe('');
+    // The hits went with the choice.
+    state.backToSearch();
+    expect(state.searchStatus).toBe('');
+  });
+
+  test("typing several texts quickly says nothing until the typing pauses, then the newest text's count, once", async () => {
+    const found: { [search: string]: HitJson[] } = { r: [], ro: HITS, ros: [HITS[1]] };
+    script.search = (request, response) => {
+      const search = new URLSearchParams(request.url.split('?')[1]).get('search') ?? '';
+      jsonReply(200, found[search])(request, response);
+    };
+    const state = await openState();
+    useTestClock();
+    const said = regionLog(state);
+
+    for (const text of ['r', 'ro', 'ros']) {
+      await state.updateState(text);
+      jest.advanceTimersByTime(SEARCH_PAUSE_MS - 1);
+    }
+    // Every answer changed the hits, as it came.
+    expect(hitsOf()).toEqual([HITS[1]]);
+    expect(said).toEqual([]);
+
+    jest.advanceTimersByTime(1);
+    expect(state.searchStatus).toBe('1 azienda trovata');
+    jest.advanceTimersByTime(10 * SEARCH_PAUSE_MS);
+    expect(said).toEqual(['1 azienda trovata']);
+  });
+
+  // The hits are those of the answer that came last, an older text's too; only the newest text's is said.
+  test.each<[string, ('newest' | 'older' | 'pause')[], HitJson[]]>([
+    ['after the pause', ['newest', 'pause', 'older'], HITS],
+    ['before the pause', ['newest', 'older', 'pause'], HITS],
+    ["after the pause, before the newest text's", ['pause', 'older', 'newest'], [HITS[1]]],
+  ])('an answer for an older text that comes %s says nothing', async (_label, order, hits) => {
+    const held = heldReplies();
+    script.search = held.reply;
+    const state = await openState();
+    useTestClock();
+    const said = regionLog(state);
+    const older = state.updateState('ro');
+    const newest = state.updateState('ros');
+    const waiting = await held.all(2);
+    const steps = {
+      newest: async () => {
+        answerTo(waiting, 'ros', [HITS[1]]);
+        await newest;
+      },
+      older: async () => {
+        answerTo(waiting, 'ro', HITS);
+        await older;
+      },
+      pause: async () => {
+        jest.advanceTimersByTime(SEARCH_PAUSE_MS);
+      },
+    };
+
+    for (const step of order) await steps[step]();
+
+    expect(hitsOf()).toEqual(hits);
+    expect(state.searchStatus).toBe('1 azienda trovata');
+    expect(said).toEqual(['1 azienda trovata']);
+  });
+
+  test('once the field is cleared, the answer for its text still on the way changes the hits and says nothing', async () => {
+    const held = heldReplies();
+    script.search = held.reply;
+    const state = await openState();
+    useTestClock();
+    const search = state.updateState('ro');
+    const [{ response }] = await held.all(1);
+
+    state.clearSearch();
+    jest.advanceTimersByTime(SEARCH_PAUSE_MS);
+    answerAsJson(response, 200, JSON.stringify(HITS));
+    await search;
+
+    expect(hitsOf()).toEqual(HITS);
     expect(state.searchStatus).toBe('');
   });
 
@@ -294,8 +403,10 @@ describe('without a network', () => {
     });
     await pickAll(state, [HITS[0], HITS[1], caffe]);
 
+    useTestClock();
     script.search = dropConnection;
     await state.updateState('caffè');
+    jest.advanceTimersByTime(SEARCH_PAUSE_MS);
     expect(hitsOf()).toEqual([caffe]);
     expect(state.recentOnly).toBe(true);
     expect(state.searchStatus).toBe('Nessuna connessione: aziende recenti, 1 azienda trovata');
