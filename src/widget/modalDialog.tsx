@@ -4,6 +4,7 @@ import { Dialog, Surface, Text, useTheme, type MD2Theme } from 'react-native-pap
 
 import { useDialogFocus, type Focusable } from './dialogFocus';
 import { useReducedMotion } from './reducedMotion';
+import { inLanguage } from './textLanguage';
 
 export type { Focusable };
 
@@ -55,6 +56,8 @@ export function ModalDialog({
       onDismiss={focusBack}
       aria-label={title}
       aria-describedby={message === undefined ? undefined : messageId}
+      // Every dialog of the app asks in Italian; in a browser it stands outside the screens.
+      {...inLanguage('it')}
     >
       <View style={[styles.window, Platform.OS === 'web' && !reduced && styles.fadeIn]}>
         {/*

@@ -12,6 +12,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { isMotionReduced, useReducedMotion } from './reducedMotion';
+import { inLanguage, type TextLanguage } from './textLanguage';
 import { FADE_MS, ToastQueue } from './toastQueue';
 
 /**
@@ -36,6 +37,8 @@ export interface Notice {
   message: string;
   icon: ReactNode;
   background: ColorValue;
+  /** The message's language, for a browser's screen reader. */
+  language: TextLanguage;
 }
 
 /** The one queue of the app; the overlay in the root draws what it places. */
@@ -43,9 +46,12 @@ export const toastQueue = new ToastQueue<Notice>();
 
 /** A short notice near the bottom of the window, over whatever screen shows. */
 export class toastMsg {
+  /** `language` is that of the messages; the login's refusal is in English, as the page is. */
+  constructor(private readonly language: TextLanguage = 'en') {}
+
   /** Hands the notice to the overlay and returns at once. */
   msg(message: string, icon: ReactNode, background: ColorValue): void {
-    toastQueue.show({ message, icon, background });
+    toastQueue.show({ message, icon, background, language: this.language });
   }
 }
 
@@ -111,6 +117,7 @@ export function ToastOverlay() {
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="assertive"
+        {...inLanguage(notice.language)}
         style={[styles.box, { backgroundColor: notice.background, opacity }]}
       >
         {/* The message says it all: a screen reader would read the icon's glyph out as a letter. */}

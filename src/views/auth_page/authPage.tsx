@@ -7,6 +7,7 @@ import { primaryColor } from '../../theme';
 import { busyIcon, useBusyMark } from '../../widget/busyButton';
 import { fieldLabel } from '../../widget/fieldLabel';
 import { returnKeyBlurs } from '../../widget/returnKeyBlurs';
+import { inLanguage } from '../../widget/textLanguage';
 import { useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { _Auth_pageState } from './authPageState';
@@ -31,7 +32,8 @@ export function Auth_page() {
   const logIn = () => void state._auth(state.emailField, state.passwordField);
 
   return (
-    <View style={styles.page}>
+    // The whole screen is in Italian; the notice of a refused login is not on it.
+    <View style={styles.page} {...inLanguage('it')}>
       <View role="banner">
         <Appbar.Header style={styles.header}>
           {/*

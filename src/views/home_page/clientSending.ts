@@ -30,13 +30,18 @@ export function agentForSending(agent: string | null): string {
 export type SendingEnd = 'sent' | 'queued' | 'failed';
 
 const NOTICES: { readonly [end in SendingEnd]: Notice } = {
-  sent: { message: 'Success!', icon: checkIcon, background: noticeGreen },
-  queued: { message: 'Salvato: sarà inviato appena possibile', icon: sendLaterIcon, background: noticeBlue },
-  failed: { message: 'Invio non riuscito', icon: errorOutlineIcon, background: noticeRed },
+  sent: { message: 'Success!', icon: checkIcon, background: noticeGreen, language: 'en' },
+  queued: {
+    message: 'Salvato: sarà inviato appena possibile',
+    icon: sendLaterIcon,
+    background: noticeBlue,
+    language: 'it',
+  },
+  failed: { message: 'Invio non riuscito', icon: errorOutlineIcon, background: noticeRed, language: 'it' },
 };
 
 /** The notice of the way a press ended. */
 export function showSendingNotice(end: SendingEnd): void {
-  const { message, icon, background } = NOTICES[end];
-  new toastMsg().msg(message, icon, background);
+  const { message, icon, background, language } = NOTICES[end];
+  new toastMsg(language).msg(message, icon, background);
 }

@@ -4,6 +4,7 @@ import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { fieldLabel } from '../../widget/fieldLabel';
 import { returnKeyBlurs } from '../../widget/returnKeyBlurs';
+import { inLanguage } from '../../widget/textLanguage';
 import { FORM_FIELDS, type FormField } from './formRules';
 import type { _HomePageState } from './homePageState';
 import { ChoiceList } from './choiceList';
@@ -125,7 +126,8 @@ function TextField({
         {...(email ? { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false } : {})}
       />
       {error !== null ? (
-        <HelperText type="error" nativeID={errorId}>
+        // The rules' texts are in English, in the Italian form.
+        <HelperText type="error" nativeID={errorId} {...inLanguage('en')}>
           {error}
         </HelperText>
       ) : null}

@@ -7,6 +7,7 @@ import { primaryColor } from '../../theme';
 import { BottomBar } from '../../widget/bottomBar';
 import { busyIcon } from '../../widget/busyButton';
 import { CommonHeader } from '../../widget/commonHeader';
+import { inLanguage } from '../../widget/textLanguage';
 import { FormBlock } from './formBlock';
 import { _HomePageState } from './homePageState';
 import { SearchBlock } from './searchBlock';
@@ -32,7 +33,8 @@ export function HomePage() {
   return (
     <View style={styles.page}>
       <CommonHeader />
-      <View role="main" style={styles.bodyArea}>
+      {/* The header's and the bar's names stay in English, as the page is. */}
+      <View role="main" style={styles.bodyArea} {...inLanguage('it')}>
         <View style={[styles.body, state.formMode ? styles.bodyOverButton : null]}>
           <View {...heading}>
             <Text style={styles.title}>{TITLE}</Text>

@@ -9,12 +9,14 @@ import type { Record } from '../../model/listOfClient_model';
 import { black87, headingColor, wrapLongWords } from '../../theme';
 import { CommonHeader } from '../../widget/commonHeader';
 import { LoadingBar } from '../../widget/loadingBar';
+import { inLanguage, type TextLanguage } from '../../widget/textLanguage';
 import { useLeave } from '../routeAccess';
 import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { _Page_infoState, clientName, handedOverClient, releaseClient } from './pageInfoState';
 
-type Line = { text: string } | { gap: number };
+/** A line is in the screen's Italian unless it names its language. */
+type Line = { text: string; language?: TextLanguage } | { gap: number };
 
 /** The lines under the heading, in order; the password, plan, deletion flag, update time and agent stay hidden. */
 function detailLines(record: Record): Line[] {
@@ -24,13 +26,13 @@ function detailLines(record: Record): Line[] {
     { gap: 5 },
     { text: `Id Utente: ${record.id}` },
     { gap: 25 },
-    { text: `Firstname: ${record.firstname}` },
+    { text: `Firstname: ${record.firstname}`, language: 'en' },
     { gap: 5 },
-    { text: `Lastname: ${record.lastname}` },
+    { text: `Lastname: ${record.lastname}`, language: 'en' },
     { gap: 5 },
     { text: `Email: ${record.email}` },
     { gap: 5 },
-    { text: `Username: ${record.username}` },
+    { text: `Username: ${record.username}`, language: 'en' },
     { gap: 25 },
     { text: `Piano Abbonamento: ${record.name}` },
     { gap: 25 },
@@ -68,7 +70,7 @@ export function Page_info() {
   return (
     <View style={styles.page}>
       <CommonHeader backTo="/usersInfo" />
-      <View role="main" style={styles.scroll}>
+      <View role="main" style={styles.scroll} {...inLanguage('it')}>
         {state.loading ? <LoadingBar /> : null}
         {clientRecord === undefined ? null : (
           // The lines stand still whenever they fit; on a small phone the last ones are scrolled to.
@@ -82,7 +84,11 @@ export function Page_info() {
               'gap' in line ? (
                 <View key={index} style={{ height: line.gap }} />
               ) : (
-                <Text key={index} style={styles.line}>
+                <Text
+                  key={index}
+                  style={styles.line}
+                  {...(line.language === undefined ? null : inLanguage(line.language))}
+                >
                   {line.text}
                 </Text>
               ),

@@ -11,6 +11,7 @@ import { CommonHeader } from '../../widget/commonHeader';
 import { LoadingBar } from '../../widget/loadingBar';
 import { ConfirmDialog } from '../../widget/confirmDialog';
 import { StatusRegion } from '../../widget/statusRegion';
+import { inLanguage } from '../../widget/textLanguage';
 import { visuallyHidden } from '../../widget/visuallyHidden';
 import { LogOutDialog } from '../logOutDialog';
 import { screenTitle, useScreenHeading } from '../screenHeading';
@@ -63,7 +64,7 @@ export function Users_info() {
     <View style={styles.page}>
       <CommonHeader />
       {/* The header keeps clear of the status bar and the bottom bar of the bottom edge; the body, of the sides. */}
-      <SafeAreaView role="main" edges={['left', 'right']} style={styles.body}>
+      <SafeAreaView role="main" edges={['left', 'right']} style={styles.body} {...inLanguage('it')}>
         <PlainText {...heading} style={visuallyHidden}>
           {TITLE}
         </PlainText>
