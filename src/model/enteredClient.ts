@@ -19,7 +19,8 @@ export type EnteredClient = {
   barcodeFlag: bigint;
 };
 
-const TEXTS = [
+/** The client's text members, in its order. */
+export const ENTERED_CLIENT_TEXTS = [
   'companyText',
   'companyId',
   'companyCode',
@@ -57,12 +58,14 @@ export function nextClientOf(client: EnteredClient): EnteredClient {
     firstNameField: '',
     lastNameField: '',
     emailField: '',
-    planChoice: 'Piano Base',
-    planNumber: 1n,
-    barcodeChoice: 'Si',
-    barcodeFlag: 1n,
+    ...FIRST_PLAN,
+    ...FIRST_BARCODE,
   };
 }
+
+/** The form's first plan and barcode choice, which a new or next client starts with. */
+export const FIRST_PLAN = { planChoice: 'Piano Base', planNumber: 1n } as const;
+export const FIRST_BARCODE = { barcodeChoice: 'Si', barcodeFlag: 1n } as const;
 
 /** The client as a JSON object, the way the device keeps it. */
 export function enteredClientJson(client: EnteredClient): JsonObject {
@@ -71,8 +74,8 @@ export function enteredClientJson(client: EnteredClient): JsonObject {
 
 /** Reads a kept client strictly: every member there and of its type (throws ParseError). */
 export function readEnteredClient(stored: JsonObject): EnteredClient {
-  const texts = Object.fromEntries(TEXTS.map((key) => [key, stringMember(stored, key)])) as {
-    [key in (typeof TEXTS)[number]]: string;
+  const texts = Object.fromEntries(ENTERED_CLIENT_TEXTS.map((key) => [key, stringMember(stored, key)])) as {
+    [key in (typeof ENTERED_CLIENT_TEXTS)[number]]: string;
   };
   return {
     ...texts,

@@ -5,7 +5,14 @@
 // they are and written back in today's form. An entry that cannot be read or opened is kept as it was
 // found, beside the others, and never sent; a document or an entry of a version newer than this
 // release knows is left as it is.
-import { enteredClientJson, readEnteredClient, type EnteredClient } from '../model/enteredClient';
+import {
+  ENTERED_CLIENT_TEXTS,
+  enteredClientJson,
+  FIRST_BARCODE,
+  FIRST_PLAN,
+  readEnteredClient,
+  type EnteredClient,
+} from '../model/enteredClient';
 import { isJsonObject } from '../model/jsonShape';
 import { errorKind, ParseError } from '../service/errors';
 import type { JsonObject, JsonValue } from '../service/json';
@@ -136,24 +143,12 @@ function readBefore(value: JsonValue | undefined): string[] | null {
   throw new ParseError('an entry has no list of earlier matches');
 }
 
-const SEEN_TEXTS = [
-  'companyText',
-  'companyId',
-  'companyCode',
-  'companyName',
-  'firstNameField',
-  'lastNameField',
-  'emailField',
-  'planChoice',
-  'barcodeChoice',
-] as const;
-
 /** What can be read of an entry that cannot be sent: each member on its own. */
 function keptEntry(raw: JsonValue, newer: boolean): KeptEntry {
   const stored = isJsonObject(raw) ? raw : {};
   const client = stored.client !== undefined && isJsonObject(stored.client) ? stored.client : {};
   const seen: { -readonly [key in keyof EnteredClient]?: EnteredClient[key] } = {};
-  for (const member of SEEN_TEXTS) {
+  for (const member of ENTERED_CLIENT_TEXTS) {
     const value = client[member];
     if (typeof value === 'string') seen[member] = value;
   }
@@ -197,11 +192,11 @@ function editableOf(seen: Partial<EnteredClient>): EnteredClient | null {
   const plan =
     seen.planChoice !== undefined && seen.planNumber !== undefined
       ? { planChoice: seen.planChoice, planNumber: seen.planNumber }
-      : { planChoice: 'Piano Base', planNumber: 1n };
+      : FIRST_PLAN;
   const barcode =
     seen.barcodeChoice !== undefined && seen.barcodeFlag !== undefined
       ? { barcodeChoice: seen.barcodeChoice, barcodeFlag: seen.barcodeFlag }
-      : { barcodeChoice: 'Si', barcodeFlag: 1n };
+      : FIRST_BARCODE;
   return {
     companyText,
     companyId,

@@ -5,7 +5,7 @@ import { outboxSender } from '../../outbox/outboxSender';
 import { logFailure } from '../../service';
 import { session } from '../../session/session';
 import { clientDrafts } from '../../store/clientDraft';
-import { keptClientLists } from '../../store/keptClientList';
+import { keptClientLists, type KeptClientList } from '../../store/keptClientList';
 import { LogOutQuestion } from '../logOutQuestion';
 import { openClientDetail } from '../page_info/pageInfoState';
 import { ScreenState } from '../screenState';
@@ -330,14 +330,16 @@ export class _Users_infoState extends ScreenState {
     const current = () => generation === session.generation;
     // Opening a kept list of thousands of clients takes the thread for a while: an answer that comes
     // within KEPT_GRACE_MS is shown without it, and only a slower one (a phone's network) has it first.
-    const kept = graceOver().then(async () => {
-      if (answered || agent === null) return null;
-      const list = await keptClientLists.read(agent);
+    // Read once, at the end of the grace or when the answer fails, whichever comes first.
+    let reading: Promise<KeptClientList | null> | null = null;
+    const readKept = () => (reading ??= agent === null ? Promise.resolve(null) : keptClientLists.read(agent));
+    void graceOver().then(async () => {
+      if (answered) return;
+      const list = await readKept();
       if (list !== null && !answered && current()) {
         _Users_infoState._listOfUsers = list.clients;
         this.rebuild();
       }
-      return list;
     });
     let clients: Record[] | null = null;
     let failed = false;
@@ -354,7 +356,7 @@ export class _Users_infoState extends ScreenState {
       // Kept once the screen is drawn: writing and sealing thousands of clients takes the thread too.
       if (agent !== null) keepOnceIdle(agent, clients);
     } else if (current()) {
-      const list = agent === null ? null : ((await kept) ?? (await keptClientLists.read(agent)));
+      const list = await readKept();
       if (list !== null && current()) {
         _Users_infoState._listOfUsers = list.clients;
         this.keptSince = list.receivedAt;
