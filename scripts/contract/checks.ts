@@ -127,7 +127,7 @@ export async function checkBackoffice(input: ContractInput): Promise<CheckResult
   const client = await check(report, 'client creation', () => checkCreation(agent, hits, plans));
   if (client !== undefined && agent !== undefined) {
     await check(report, 'client list after the creation', () => checkNewClientListed(agent, client));
-    await inform(report, 'Idempotency-Key honoured', () => keyHonoured(agent, client));
+    await inform(report, 'Idempotency-Key on a resend', () => keyHonoured(agent, client));
   }
   return report;
 }
@@ -339,7 +339,7 @@ async function keyAllowedFromBrowser(origin: string): Promise<string> {
   const allowedOrigin = answer.headers.get('access-control-allow-origin');
   if (answer.status < 200 || answer.status > 299 || (allowedOrigin !== origin && allowedOrigin !== '*')) {
     return (
-      `not allowed: ${page} may not send the creation at all, its preflight was answered ` +
+      `${page} may not send the creation at all: its preflight was answered ` +
       `${answer.status} ${allowedOrigin === null ? 'without' : 'with another'} CORS permission`
     );
   }
@@ -351,15 +351,15 @@ async function keyAllowedFromBrowser(origin: string): Promise<string> {
     (name) => !allowed.includes(name) && !(name !== 'authorization' && allowed.includes('*')),
   );
   if (missing.length === 0) {
-    return `allowed: ${page} may send it, with authorization and content-type`;
+    return `${page} may send it, with authorization and content-type`;
   }
   if (missing.length === 1 && missing[0] === 'idempotency-key') {
     return (
-      `not allowed: ${page} may send authorization and content-type but not Idempotency-Key, so the web ` +
+      `${page} may send authorization and content-type but not Idempotency-Key, so the web ` +
       'build cannot send a client from there (the phone apps are not held by CORS)'
     );
   }
-  return `not allowed: the preflight for ${page} does not allow ${missing.join(', ')}`;
+  return `the preflight for ${page} does not allow ${missing.join(', ')}`;
 }
 
 /** Sends the client again with its key: a back-office that honours the key records no second client. */

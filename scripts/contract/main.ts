@@ -66,12 +66,28 @@ function parse(args: string[]) {
     const code = (error as { code?: string }).code;
     throw new UsageError(
       code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
-        ? 'an unknown option was given'
+        ? unknownOption(args)
         : code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL'
           ? 'an argument was given that belongs to no option'
           : 'an option lacks its value, or a switch was given one',
     );
   }
+}
+
+/**
+ * Names the first option that is not one of ours by its name alone (`--pasword`, not
+ * `--pasword=...`): what follows an `=` may be a password, while a value given apart is read as a value.
+ */
+function unknownOption(args: string[]): string {
+  const { tokens } = parseArgs({
+    args,
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const unknown = tokens.find((token) => token.kind === 'option' && !Object.hasOwn(OPTIONS, token.name));
+  return unknown?.kind === 'option' ? `${unknown.rawName} is not an option` : 'an unknown option was given';
 }
 
 /**

@@ -91,7 +91,7 @@ test('every check passes against the reference back-office, the creation include
       'Idempotency-Key from a browser',
       'client creation',
       'client list after the creation',
-      'Idempotency-Key honoured',
+      'Idempotency-Key on a resend',
     ].map((request) => ({
       request,
       ok: true,
@@ -101,10 +101,10 @@ test('every check passes against the reference back-office, the creation include
   );
   expect(resultOf(report, 'plan list')?.reason).toBe('4 plans, the first "Piano Base"');
   expect(resultOf(report, 'Idempotency-Key from a browser')?.reason).toBe(
-    'allowed: a page at http://localhost:8081 may send it, with authorization and content-type',
+    'a page at http://localhost:8081 may send it, with authorization and content-type',
   );
   expect(resultOf(report, 'client creation')?.reason).toMatch(/^sent \(status 200\) for a client of "/);
-  expect(resultOf(report, 'Idempotency-Key honoured')?.reason).toBe(
+  expect(resultOf(report, 'Idempotency-Key on a resend')?.reason).toBe(
     'honoured: sent again with its key, the creation was sent (status 200), and no second client was recorded',
   );
   expect(await listedContractClients(backoffice)).toBe(1);
@@ -158,10 +158,10 @@ test('a back-office that knows nothing of the key passes, and the information sa
 
   expect(report.every((result) => result.ok)).toBe(true);
   expect(resultOf(report, 'Idempotency-Key from a browser')?.reason).toBe(
-    'not allowed: a page at http://localhost:8081 may send authorization and content-type but not ' +
+    'a page at http://localhost:8081 may send authorization and content-type but not ' +
       'Idempotency-Key, so the web build cannot send a client from there (the phone apps are not held by CORS)',
   );
-  expect(resultOf(report, 'Idempotency-Key honoured')?.reason).toMatch(
+  expect(resultOf(report, 'Idempotency-Key on a resend')?.reason).toMatch(
     /^not honoured: sent again with its key, the creation was sent \(status 200\), and the list holds 2 clients with its e-mail address; /,
   );
   expect(await listedContractClients(backoffice)).toBe(2);
@@ -172,7 +172,7 @@ test('a page origin that the back-office does not permit is told, and fails noth
 
   expect(report.every((result) => result.ok)).toBe(true);
   expect(resultOf(report, 'Idempotency-Key from a browser')?.reason).toBe(
-    'not allowed: a page at https://agenti.example.com may not send the creation at all, its preflight ' +
+    'a page at https://agenti.example.com may not send the creation at all: its preflight ' +
       'was answered 405 without CORS permission',
   );
 });
@@ -395,7 +395,7 @@ test.each<{
     what: 'the creation is sent, with INFO lines that fail nothing',
     args: () => ['--base', backoffice.url, '--search', 'Rossi', '--create'],
     code: 0,
-    says: /^INFO Idempotency-Key from a browser: allowed: [\s\S]*^INFO Idempotency-Key honoured: honoured: [\s\S]*^Every check passed\.$/m,
+    says: /^INFO Idempotency-Key from a browser: a page at http:\/\/localhost:8081 may send it, [\s\S]*^INFO Idempotency-Key on a resend: honoured: [\s\S]*^Every check passed\.$/m,
   },
   {
     what: 'the origin is not one',
@@ -414,6 +414,12 @@ test.each<{
     args: () => ['--base', `${backoffice.url}/`],
     code: 2,
     says: /^--base must hold only a scheme, a host and an optional port, with no path or trailing slash\.$/m,
+  },
+  {
+    what: 'an option is not one of its own (what follows its = might be a password)',
+    args: () => ['--base', backoffice.url, `--pasword=${AGENT_PASSWORD}`],
+    code: 2,
+    says: /^--pasword is not an option$/m,
   },
   {
     what: 'an argument belongs to no option (it might be a password)',
