@@ -12,7 +12,14 @@ import { openBackoffice, type Backoffice } from '../../backoffice/server';
 import { startLines } from '../../backoffice/startLines';
 import { SettingsError } from '../../src/service/settingsRules';
 import { checkExpoPort, expoPort, whenServing } from './devServer';
-import { chooseBackoffice, contractLine, referenceSettings, StartError, type AppSettings } from './settings';
+import {
+  chooseBackoffice,
+  contractLine,
+  phoneLine,
+  referenceSettings,
+  StartError,
+  type AppSettings,
+} from './settings';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 // How long Expo may take to stop after the signal before it is killed outright.
@@ -74,6 +81,8 @@ async function main(): Promise<number> {
       `The app is ready: open http://localhost:${port} in a browser (or press w). Its first load ` +
         'builds the bundle, which takes a while.',
     );
+    const forPhones = phoneLine(settings.SERVICE_BASE);
+    if (forPhones !== undefined) console.log(forPhones);
     if (backoffice !== undefined) console.log(contractLine(process.env));
   });
   const code = await exited;

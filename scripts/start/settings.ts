@@ -1,6 +1,7 @@
 // What `npm start` decides before it starts anything: which back-office the app talks to and the
 // app's five settings for it.
 import { given } from '../../backoffice/config';
+import { isLoopbackHost } from '../../backoffice/loopback';
 import type { Tokens } from '../../backoffice/server';
 import { readServiceSettings, SettingsError, SETTING_NAMES } from '../../src/service/settingsRules';
 
@@ -88,4 +89,17 @@ export function contractLine(shell: Env): string {
   const placed = PLACING_SETTINGS.filter((name) => given(shell[name]) !== undefined);
   const same = placed.length === 0 ? '' : `, with the same ${placed.join(', ')}`;
   return `To check the back-office against what the app needs: npm run contract -- --local in another terminal${same}.`;
+}
+
+/**
+ * The line beside Expo's QR code when the app talks to a back-office on this machine: Expo Go loads the
+ * app from here over the network, but the app then asks the back-office at that address, which on a
+ * phone is the phone itself. Undefined when the back-office has an address of its own.
+ */
+export function phoneLine(serviceBase: string): string | undefined {
+  if (!isLoopbackHost(new URL(serviceBase).hostname)) return undefined;
+  return (
+    `Expo Go on a phone loads the app but cannot reach the back-office at ${serviceBase}, which on a ` +
+    'phone is the phone itself: see "On a phone with Expo Go" in README.md.'
+  );
 }

@@ -1,4 +1,11 @@
-import { chooseBackoffice, contractLine, referenceSettings, StartError, type Env } from '../start/settings';
+import {
+  chooseBackoffice,
+  contractLine,
+  phoneLine,
+  referenceSettings,
+  StartError,
+  type Env,
+} from '../start/settings';
 
 const FIVE = {
   SERVICE_BASE: 'https://backoffice.example.com',
@@ -105,3 +112,21 @@ test.each<{ what: string; shell: Env; ending: string }>([
   );
   expect(line).not.toContain('8788');
 });
+
+test.each<{ base: string; warned: boolean }>([
+  { base: 'http://127.0.0.1:8787', warned: true },
+  { base: 'http://localhost:8787', warned: true },
+  { base: 'http://[::1]:8787', warned: true },
+  { base: 'https://backoffice.example.com', warned: false },
+  { base: 'https://192.168.1.20:8443', warned: false },
+])(
+  "beside the QR code, a back-office at $base is said to be out of a phone's reach: $warned",
+  ({ base, warned }) => {
+    expect(phoneLine(base)).toBe(
+      warned
+        ? `Expo Go on a phone loads the app but cannot reach the back-office at ${base}, which on a phone ` +
+            'is the phone itself: see "On a phone with Expo Go" in README.md.'
+        : undefined,
+    );
+  },
+);
