@@ -19,10 +19,26 @@ export interface HeadingProps<T extends HostInstance> {
   accessibilityRole: 'header';
 }
 
+/** The browsers' focus options with `focusVisible`, which TypeScript's DOM types do not have yet. */
+type RingOption = FocusOptions & { focusVisible?: boolean };
+
+/** In a browser, whether the agent's last move in the page was a key rather than a tap or a click. */
+let lastMoveWasKey = false;
+let watchingMoves = false;
+
+function watchMoves(): void {
+  if (watchingMoves) return;
+  watchingMoves = true;
+  document.addEventListener('keydown', () => (lastMoveWasKey = true), true);
+  document.addEventListener('pointerdown', () => (lastMoveWasKey = false), true);
+}
+
 /**
  * A screen reader's focus (and a browser's keyboard focus) goes to the heading, so that the agent hears
  * where they are. A heading is no control: in a browser it takes the focus from here alone, never from
- * Tab.
+ * Tab. At a page's first load Chromium rings an element that script focuses, as if a key had moved
+ * there: the heading takes the focus without a ring unless the agent's last move was a key, and then
+ * the browser's own rule decides.
  */
 function moveFocusTo(heading: HostInstance | null): void {
   if (heading === null) return;
@@ -30,9 +46,11 @@ function moveFocusTo(heading: HostInstance | null): void {
     AccessibilityInfo.sendAccessibilityEvent(heading, 'focus');
     return;
   }
+  watchMoves();
   const element = heading as unknown as HTMLElement;
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
-  element.focus();
+  const options: RingOption | undefined = lastMoveWasKey ? undefined : { focusVisible: false };
+  element.focus(options);
 }
 
 /**
