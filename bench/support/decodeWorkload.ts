@@ -60,7 +60,12 @@ export function clientListAnswer(body: Uint8Array): ServiceAnswer {
 
 /** What the client list screen does with the answer: text, JSON, then every client's record. */
 export function decodeClientList(answer: ServiceAnswer): Record[] {
-  const clients = readClientList(answer.status, bodyText(answer));
+  return readClients(answer, bodyText(answer));
+}
+
+/** The reading past the text: JSON, then every client's record. */
+function readClients(answer: ServiceAnswer, text: string): Record[] {
+  const clients = readClientList(answer.status, text);
   if (clients === null) throw new Error(`the answer has status ${answer.status}`);
   return clients;
 }
@@ -69,6 +74,8 @@ export function decodeClientList(answer: ServiceAnswer): Record[] {
 export interface DecodeTimes {
   /** The app's decoding. */
   measured: number[];
+  /** The part of it past the text: `readJson` and the records. */
+  reading: number[];
   /** The floor: the platform's own strict decoder and JSON parser on the same bytes. */
   floor: number[];
   /** JSON.parse alone, of the text the floor's decoder gave. */
@@ -85,10 +92,12 @@ export function timeInTurns(
   now: () => number,
 ): DecodeTimes {
   const answer = clientListAnswer(body);
-  const times: DecodeTimes = { measured: [], floor: [], parse: [] };
+  const times: DecodeTimes = { measured: [], reading: [], floor: [], parse: [] };
   for (let round = 0; round < rounds.warmUp + rounds.measured; round++) {
     const start = now();
-    decodeClientList(answer);
+    const appText = bodyText(answer);
+    const readingStart = now();
+    readClients(answer, appText);
     const floorStart = now();
     const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
     const parseStart = now();
@@ -96,6 +105,7 @@ export function timeInTurns(
     const end = now();
     if (round >= rounds.warmUp) {
       times.measured.push(floorStart - start);
+      times.reading.push(floorStart - readingStart);
       times.floor.push(end - floorStart);
       times.parse.push(end - parseStart);
     }

@@ -11,9 +11,9 @@ const RFC_NUMBER = /^-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
 
 /**
  * The value of `text`, exactly as the strict reader gives it, or undefined: for a text that JSON.parse
- * refuses (the strict reader then says where it breaks), a member name given again or starting with a
- * digit, nesting deeper than MAX_DEPTH, a number beyond the limits, or an Object.prototype with an
- * enumerable member.
+ * refuses (the strict reader then says where it breaks), a member name given again, one starting with
+ * a digit in an object that holds a number (in its members or below them), nesting deeper than
+ * MAX_DEPTH, a number beyond the limits, or an Object.prototype with an enumerable member.
  */
 export function readWithPlatformParser(text: string): JsonValue | undefined {
   if (prototypeIsExtended()) return undefined;
@@ -96,6 +96,21 @@ function isNumberUnit(unit: number): boolean {
   return isDigit(unit) || unit === 0x2e || unit === 0x65 || unit === 0x45 || unit === 0x2b || unit === MINUS;
 }
 
+/** The length of true, false or null. */
+function literalLength(literal: unknown): number {
+  return literal === false ? 5 : 4;
+}
+
+/**
+ * Whether a member's name is an index, which an engine lists before the others, out of the text's
+ * order. Such a name starts with a digit, so sorts from "0" and before ":", which follows "9"; two
+ * comparisons cost Hermes half what a call to charCodeAt does.
+ */
+function hasIndexName(members: { [name: string]: unknown }): boolean {
+  for (const name in members) if (name < ':' && name >= '0') return true;
+  return false;
+}
+
 /**
  * The parsed value walked in the order the text wrote it, which JSON.parse keeps for arrays and for
  * members whose name is no index; each number is replaced by its reading from the text. It counts the
@@ -106,6 +121,8 @@ class ParsedWalk {
   strings = 0;
   compactLength = 0;
   sound = true;
+  /** How many numbers the walk has met so far. */
+  private numbersMet = 0;
 
   constructor(private readonly numbers: WrittenNumbers) {}
 
@@ -118,29 +135,34 @@ class ParsedWalk {
     return holder[0] as JsonValue;
   }
 
-  // The loops below take a string item themselves, and count in locals: most items are strings, and on
-  // Hermes, which has no JIT, a call or a member write per item costs more than all the rest.
+  // The loops below take a string item themselves, count in locals and add the punctuation once at
+  // the end: most items are strings, and on Hermes, which has no JIT, a call, a member write or an
+  // addition per item costs more than all the rest.
 
   private array(items: unknown[], depth: number): void {
-    // The brackets, and a comma between each two items.
-    let compact = 2 + Math.max(0, items.length - 1);
+    let compact = 0;
     let strings = 0;
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
       if (typeof item === 'string') {
         strings++;
-        compact += item.length + 2;
-      } else {
-        compact += this.other(item, depth);
-        if (typeof item === 'number') items[i] = this.number(item);
+        compact += item.length;
+      } else if (typeof item === 'object' && item !== null) {
+        if (!this.container(item, depth)) return;
+      } else if (typeof item === 'number') {
+        items[i] = this.number(item);
         if (!this.sound) return;
+      } else {
+        compact += literalLength(item);
       }
     }
+    // Each string's quotation marks, the brackets, and a comma between each two items.
+    this.compactLength += compact + 2 * strings + (items.length > 0 ? items.length + 1 : 2);
     this.strings += strings;
-    this.compactLength += compact;
   }
 
   private object(members: { [name: string]: unknown }, depth: number): void {
+    const numbersBefore = this.numbersMet;
     let count = 0;
     let compact = 0;
     let strings = 0;
@@ -148,46 +170,43 @@ class ParsedWalk {
     // member. for-in is far quicker than listing the names first; it would also list an enumerable
     // member added to Object.prototype, which the caller has made sure there is none of.
     for (const name in members) {
-      // A name that is an index starts with a digit, so sorts from "0" and before ":", which follows
-      // "9". Two comparisons cost Hermes half what a call to charCodeAt does.
-      if (name < ':' && name >= '0') {
-        this.sound = false;
-        return;
-      }
       count++;
-      // The name in its quotation marks, and the colon.
-      strings++;
-      compact += name.length + 3;
+      compact += name.length;
       const item = members[name];
       if (typeof item === 'string') {
         strings++;
-        compact += item.length + 2;
-      } else {
-        compact += this.other(item, depth);
-        if (typeof item === 'number') members[name] = this.number(item);
+        compact += item.length;
+      } else if (typeof item === 'object' && item !== null) {
+        if (!this.container(item, depth)) return;
+      } else if (typeof item === 'number') {
+        members[name] = this.number(item);
         if (!this.sound) return;
+      } else {
+        compact += literalLength(item);
       }
     }
-    // The braces, and a comma between each two members.
-    this.compactLength += compact + 2 + Math.max(0, count - 1);
-    this.strings += strings;
+    // Each name in its quotation marks with its colon, each string item's quotation marks, the
+    // braces, and a comma between each two members.
+    this.compactLength += compact + 3 * count + 2 * strings + (count > 0 ? count + 1 : 2);
+    this.strings += count + strings;
+    // The order matters only where numbers were met, in the members or below them: most records hold
+    // none, and are spared a look at each name.
+    if (this.numbersMet !== numbersBefore && hasIndexName(members)) this.sound = false;
   }
 
-  /** The length of a literal; a number counts its written form when read; a container is walked. */
-  private other(item: unknown, depth: number): number {
-    if (typeof item === 'number') return 0;
-    if (typeof item === 'boolean') return item ? 4 : 5;
-    if (item === null) return 4;
+  /** Walks an array or object met at `depth`; false where the walk cannot go on. */
+  private container(item: object, depth: number): boolean {
     if (depth >= MAX_DEPTH) {
       this.sound = false;
-      return 0;
+      return false;
     }
     if (Array.isArray(item)) this.array(item, depth + 1);
     else this.object(item as { [name: string]: unknown }, depth + 1);
-    return 0;
+    return this.sound;
   }
 
   private number(parsed: number): JsonValue {
+    this.numbersMet++;
     const written = this.numbers.next();
     if (written === undefined) {
       this.sound = false;

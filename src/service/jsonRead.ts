@@ -14,12 +14,13 @@
 //   given again in its first place with its last value. Only the numbers differ: JSON.parse makes
 //   each a double, so 1 and 1.0 meet and 64-bit integers round.
 // - The numbers in step. The walk visits the parsed value in the order the text wrote it: arrays keep
-//   that order, and so do objects unless a name is an index (an engine lists those first; the walk
-//   declines at a name that starts with a digit, as every index does) or a name is given again (the
-//   member dropped is in the text only). Then the walk's nth number is the text's nth number outside
-//   the strings, and the walk puts in its place the reading of what is written: a bigint where it has
-//   neither fraction nor exponent, else the double, which is JSON.parse's own (that the two are equal
-//   is checked too, as a guard).
+//   that order, and so do objects unless a name is an index (an engine lists those first) or a name
+//   is given again (the member dropped is in the text only). An object's order matters only where a
+//   number stands in it or below it: there the walk declines at a name that starts with a digit, as
+//   every index does. Then the walk's nth number is the text's nth number outside the strings, and
+//   the walk puts in its place the reading of what is written: a bigint where it has neither fraction
+//   nor exponent, else the double, which is JSON.parse's own (that the two are equal is checked too,
+//   as a guard).
 // - No name given again. A member dropped for a later one of its name holds at least one string, its
 //   name, that the walk does not meet; so the walk met every string of the text exactly when nothing
 //   was dropped, which it checks by the count (the text's count is half its quotation marks outside

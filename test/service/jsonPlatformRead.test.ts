@@ -39,6 +39,9 @@ describe('the platform parser, held to the strict reader', () => {
       false,
     ],
     ['a name that is an index, which an engine puts first', '{"b":1.0,"0":1}', false],
+    // Where no number stands in an object or below it, the order of its members moves no number.
+    ['an index name in an object without numbers', '[{"b":"x","0":null},1.0,{"1":[true]},2]', true],
+    ['an index name above a number', '[{"b":{"c":1.0},"0":{"d":1}}]', false],
     ['nesting of 256', '['.repeat(256) + ']'.repeat(256), true],
     ['nesting of 257', '['.repeat(257) + ']'.repeat(257), false],
     ['an integer of 4 097 digits', `[${'9'.repeat(4097)}]`, false],
