@@ -118,6 +118,9 @@ for (const sending of SENDINGS) {
     expect(await recorded()).toHaveLength(sending.recorded);
     if (sending.seen === 'Success!') return;
 
+    // The client waits until the outbox's next try, or while the faults hold; once they are cleared it
+    // may go at any moment.
+    if (!refused) await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
     await backoffice.clearFaults();
     if (refused) {
       // With the back-office well again, the agent presses once more.
@@ -127,7 +130,6 @@ for (const sending of SENDINGS) {
       await expect(textField(page, 'Nome')).toHaveValue('');
     } else {
       // The outbox sends it by itself, or finds it recorded.
-      await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
       await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
     }
     expect(await recorded()).toMatchObject([

@@ -19,7 +19,7 @@ for (const { name, qrcodeScan, loadFails } of cases) {
     await logIn(page, run.agent);
     await barItem(page, 'List').click();
     await expect(page).toHaveURL(/\/usersInfo$/);
-    const [first] = await backoffice.clients();
+    const first = await backoffice.loneClient();
     await expect(item(first.email)).toBeVisible();
 
     const record: Omit<ClientRecord, 'qrcode_scan'> & { qrcode_scan: unknown } = {

@@ -1,10 +1,12 @@
-// The test function of the browser tests: the run's addresses and secrets, the back-office with its
-// faults cleared around every test, and a watch on the browser console that fails a test in which a
-// token or the agent's password reached it.
+// The test function of the browser tests: the worker's own back-office and app, their addresses and
+// secrets, the back-office with its faults cleared around every test, and a watch on the browser
+// console that fails a test in which a token or the agent's password reached it.
 import { test as base, type ConsoleMessage } from '@playwright/test';
 
 import { BackofficeControl } from './support/backofficeControl';
-import { readRunInfo, type RunInfo } from './support/runInfo';
+import { readRunSetup, type RunInfo } from './support/runInfo';
+import { TEST_MS } from './support/timeLimits';
+import { openWorkerRun } from './support/workerRun';
 
 /** One line of the page's console, or an error that the page left unhandled. */
 export interface ConsoleLine {
@@ -25,9 +27,21 @@ interface WorkerFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  run: [async ({}, provide) => provide(readRunInfo()), { scope: 'worker' }],
+  // Each worker has a back-office of its own, so that the tests of several workers at once never see
+  // each other's faults or clients; its tests run one at a time. Playwright reads a fixture's
+  // dependencies from its first parameter, so it must be a pattern.
+  run: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const worker = await openWorkerRun(readRunSetup(), workerInfo.workerIndex);
+      try {
+        await provide(worker.info);
+      } finally {
+        await worker.close();
+      }
+    },
+    { scope: 'worker', timeout: TEST_MS },
+  ],
 
   baseURL: async ({ run }, provide) => provide(run.appUrl),
 

@@ -104,6 +104,19 @@ export class BackofficeControl {
     return answer.document.records;
   }
 
+  /**
+   * A client of the seeded agent whose e-mail address none of its other clients has, so that a test
+   * finds one card of it by that address: other tests of the worker may have entered twins.
+   */
+  async loneClient(): Promise<ClientRecord> {
+    const records = await this.clients();
+    const lone = records.find(
+      (record) => records.filter((other) => other.email === record.email).length === 1,
+    );
+    if (lone === undefined) throw new Error('Every client of the seeded agent shares its e-mail address.');
+    return lone;
+  }
+
   /** Those of `clients(agentId)` with this e-mail address. */
   async clientsOf(email: string, agentId?: string): Promise<ClientRecord[]> {
     return (await this.clients(agentId)).filter((record) => record.email === email);

@@ -88,8 +88,8 @@ export async function fillClient(page: Page, client: NewClient): Promise<void> {
 let clientCount = 0;
 
 /**
- * A client that no other test has entered: the tests share one back-office, so each finds its own
- * clients by their address. Names are letters only, as the form's name rule wants.
+ * A client that no other test has entered: the tests of a worker share its back-office, so each finds
+ * its own clients by their address. Names are letters only, as the form's name rule wants.
  */
 export function newClient(): NewClient {
   clientCount += 1;
