@@ -482,7 +482,8 @@ test('the outbox: its notice, the bar\'s count read once, a headed section of na
 }) => {
   await openVerdiForm(page, run.agent);
   const reachable = await unreachable(page, run.backofficeUrl);
-  await fillClient(page, newClient());
+  const client = newClient();
+  await fillClient(page, client);
   await submitButton(page).click();
   await expect(notice(page, SAVED)).toBeVisible();
   // The text holds a colon, so the snapshot quotes it.
@@ -507,7 +508,10 @@ test('the outbox: its notice, the bar\'s count read once, a headed section of na
   // Below the screen's own heading, the one top-level heading.
   await expect(outboxSection(page)).toHaveAttribute('aria-level', '2');
   await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
-  const card = page.getByRole('group', { name: 'Verdi & Figli S.n.c. - C0003 In attesa', exact: true });
+  const card = page.getByRole('group', {
+    name: `Verdi & Figli S.n.c. - C0003 Email: ${client.email} In attesa`,
+    exact: true,
+  });
   await expect(card).toBeVisible();
   await expect(card).toContainText('In attesa');
 
@@ -531,18 +535,18 @@ test('a refused card\'s buttons say whose they are; "Elimina" and the log-out as
 }) => {
   await openVerdiForm(page, run.agent);
   await backoffice.arm({ ...jsonAnswer('POST', PATHS.clientCreate, 422, { status: 'error' }), hold: true });
-  await fillClient(page, newClient());
+  const client = newClient();
+  await fillClient(page, client);
   await submitButton(page).click();
   await expect(submitButton(page)).toHaveAttribute('aria-busy', 'true');
   await barItem(page, 'List').click();
   await backoffice.release();
 
-  const card = page.getByRole('group', { name: 'Verdi & Figli S.n.c. - C0003 Rifiutato', exact: true });
+  const whose = `Verdi & Figli S.n.c. - C0003 Email: ${client.email}`;
+  const card = page.getByRole('group', { name: `${whose} Rifiutato`, exact: true });
   await expect(card).toBeVisible();
   for (const name of ['Modifica', 'Elimina']) {
-    await expect(card.getByRole('button', { name, exact: true })).toHaveAccessibleDescription(
-      'Verdi & Figli S.n.c. - C0003',
-    );
+    await expect(card.getByRole('button', { name, exact: true })).toHaveAccessibleDescription(whose);
   }
 
   const remove = card.getByRole('button', { name: 'Elimina', exact: true });

@@ -148,7 +148,7 @@ test('a choice list and the log-out question have the focus from the turn they a
   expect(piano.focusInside).toBe(true);
   // The key pressed next reaches the dialog: the arrow moves to the next entry, Escape closes it.
   await page.keyboard.press('ArrowDown');
-  await expect(page.getByRole('dialog').getByRole('radio', { name: 'Piano Plus' })).toBeFocused();
+  await expect(page.getByRole('dialog').getByRole('option', { name: 'Piano Plus' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(choiceList(page, 'Piano')).toBeFocused();

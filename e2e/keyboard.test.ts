@@ -63,11 +63,11 @@ onEachPhone(() => {
       // Tab runs round the dialog's own entries, never to the page behind it nor to the backdrop.
       for (let step = 0; step < 8; step += 1) {
         await page.keyboard.press('Tab');
-        expect(await focusPlace(page)).toEqual({ inDialog: true, role: 'radio' });
+        expect(await focusPlace(page)).toEqual({ inDialog: true, role: 'option' });
       }
       for (let step = 0; step < 8; step += 1) {
         await page.keyboard.press('Shift+Tab');
-        expect(await focusPlace(page)).toEqual({ inDialog: true, role: 'radio' });
+        expect(await focusPlace(page)).toEqual({ inDialog: true, role: 'option' });
       }
 
       await page.keyboard.press('Escape');
@@ -117,7 +117,7 @@ onEachPhone(() => {
       await expect(choiceEntry(page, focused), `${key} to ${focused}`).toBeFocused();
     }
     // The arrows only move: the entry chosen stays as it was until a pick.
-    await expect(choiceEntry(page, 'Piano Base')).toHaveAttribute('aria-checked', 'true');
+    await expect(choiceEntry(page, 'Piano Base')).toHaveAttribute('aria-selected', 'true');
 
     await page.keyboard.press('Space');
     await expect(page.getByRole('dialog')).toHaveCount(0);

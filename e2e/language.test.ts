@@ -43,7 +43,7 @@ const EXPECTED: { [text: string]: 'it' | 'en' } = {
   'textbox "Nome"': 'it',
   'button "Invia"': 'it',
   'dialog "Piano"': 'it',
-  'radio "Piano Base"': 'it',
+  'option "Piano Base"': 'it',
   'rule text "Incorrect format"': 'en',
   'notice "Success!"': 'en',
   'detail heading "Codice Azienda"': 'it',
@@ -89,7 +89,7 @@ test('Italian texts are marked Italian for screen readers, the English ones stay
   await note('button "Invia"', submitButton(page));
   await choiceList(page, 'Piano').click();
   await note('dialog "Piano"', page.getByRole('dialog', { name: 'Piano' }));
-  await note('radio "Piano Base"', choiceEntry(page, 'Piano Base'));
+  await note('option "Piano Base"', choiceEntry(page, 'Piano Base'));
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 

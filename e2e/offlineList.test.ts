@@ -3,7 +3,7 @@
 import { expect, test } from './fixtures';
 import { everythingKept, openedKept } from './support/deviceStorage';
 import { unreachable } from './support/outbox';
-import { barItem, logIn, logInHere } from './support/screens';
+import { barItem, logIn, logInHere, statusRegion } from './support/screens';
 
 const STALE = /^Non aggiornato: elenco del \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
@@ -24,7 +24,9 @@ test('with the back-office cut off after one list came, the list and a detail sh
   await unreachable(page, run.backofficeUrl);
   await barItem(page, 'List').click();
   await expect(card).toBeVisible();
-  await expect(page.getByText(STALE)).toBeVisible();
+  // For the eye; screen readers hear it from the status region.
+  await expect(page.getByText(STALE).and(page.locator('[aria-hidden="true"]'))).toBeVisible();
+  await expect(statusRegion(page)).toHaveText(STALE);
 
   await card.click();
   await expect(page).toHaveURL(new RegExp(`/pageInfo\\?client=${first.id}$`));

@@ -28,7 +28,7 @@ export const choiceList = (page: Page, name: 'Piano' | 'Barcode'): Locator =>
 
 /** An entry of the open choice dialog. */
 export const choiceEntry = (page: Page, entry: string): Locator =>
-  page.getByRole('dialog').getByRole('radio', { name: entry, exact: true });
+  page.getByRole('dialog').getByRole('option', { name: entry, exact: true });
 
 /** A notice with this text, announced as an alert. */
 export const notice = (page: Page, text: string): Locator =>

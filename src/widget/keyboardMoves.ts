@@ -11,7 +11,7 @@ export interface KeyPress {
   preventDefault(): void;
 }
 
-/** Which arrows move: left and right in a tab list; all four in a radio group. */
+/** Which arrows move: left and right in a tab list; all four in a list box. */
 export type ArrowAxes = 'horizontal' | 'both';
 
 const NEXT: { readonly [axes in ArrowAxes]: readonly string[] } = {
@@ -44,7 +44,7 @@ export interface EntryGroup {
   axes: ArrowAxes;
 }
 
-export const RADIO_GROUP: EntryGroup = { role: 'radiogroup', entryRole: 'radio', axes: 'both' };
+export const LIST_BOX: EntryGroup = { role: 'listbox', entryRole: 'option', axes: 'both' };
 export const TAB_LIST: EntryGroup = { role: 'tablist', entryRole: 'tab', axes: 'horizontal' };
 
 /**

@@ -5,9 +5,9 @@ import { Dialog, Icon, List, Text, TouchableRipple, useTheme, type MD2Theme } fr
 import {
   isSpace,
   keyboardProps,
+  LIST_BOX,
   moveInGroup,
   opensComboBox,
-  RADIO_GROUP,
   type KeyPress,
 } from '../../widget/keyboardMoves';
 import { ModalDialog, type Focusable } from '../../widget/modalDialog';
@@ -31,7 +31,8 @@ export interface ChoiceListProps {
  *
  * From a browser's keyboard, as a select-only combo box: Enter, Space or the down arrow (with Alt or
  * without) opens it; in the dialog the arrows move the focus from entry to entry, and Enter or Space
- * picks the entry that has it. The arrows only move: a pick closes the dialog.
+ * picks the entry that has it. The arrows only move: a pick closes the dialog. So the entries are a
+ * list box's options, the chosen one selected, rather than radios, which the arrows would check.
  */
 export function ChoiceList({ name, entries, value, locked = false, onPick }: ChoiceListProps) {
   const theme = useTheme<MD2Theme>();
@@ -55,7 +56,7 @@ export function ChoiceList({ name, entries, value, locked = false, onPick }: Cho
   };
 
   const entryKey = (entry: string, press: KeyPress) => {
-    if (moveInGroup(press, RADIO_GROUP) || !isSpace(press.key)) return;
+    if (moveInGroup(press, LIST_BOX) || !isSpace(press.key)) return;
     press.preventDefault();
     if (!press.repeat) pick(entry);
   };
@@ -90,16 +91,16 @@ export function ChoiceList({ name, entries, value, locked = false, onPick }: Cho
         style={styles.dialog}
       >
         <Dialog.ScrollArea>
-          <ScrollView nativeID={entriesId} role="radiogroup" aria-label={name}>
+          <ScrollView nativeID={entriesId} {...LIST_BOX_ROLE} aria-label={name}>
             {entries.map((entry, position) => (
               <List.Item
                 // Names may repeat, so the position tells the entries apart.
                 key={position}
                 ref={position === Math.max(chosen, 0) ? focusTarget : undefined}
                 title={entry}
-                role="radio"
+                role="option"
                 aria-label={entry}
-                aria-checked={position === chosen}
+                aria-selected={position === chosen}
                 right={(props) => (position === chosen ? <List.Icon {...props} icon="check" /> : null)}
                 onPress={() => pick(entry)}
                 {...keyboardProps((press) => entryKey(entry, press))}
@@ -111,6 +112,12 @@ export function ChoiceList({ name, entries, value, locked = false, onPick }: Cho
     </>
   );
 }
+
+/**
+ * The entries' container as a list box, in a browser. React Native knows no such role, and a phone's
+ * screen reader reads the options as selected or not without one.
+ */
+const LIST_BOX_ROLE: object = Platform.OS === 'web' ? { role: LIST_BOX.role } : {};
 
 const styles = StyleSheet.create({
   anchor: { borderBottomWidth: 1, minWidth: 120 },

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
 import type { Record } from '../../model/listOfClient_model';
@@ -9,6 +9,10 @@ import { ClientLines } from './clientLines';
 export interface ClientItemProps {
   record: Record;
   position: number;
+  /** How many clients the list holds: an item of the list's window says its place among them all. */
+  count: number;
+  /** The item's element id, by which the list owns it in a browser (see `OwnedList`). */
+  itemId: string;
   /** Called with the item's position; one function for every item, so that items need not re-render. */
   onOpen(position: number): void;
   /** Called with the item's button once drawn, and with null once gone; one function for every item too. */
@@ -20,11 +24,18 @@ export interface ClientItemProps {
  * renders its items again whenever it moves its window; an item whose client and position stay the
  * same is left as it is.
  */
-export const ClientItem = memo(function ClientItem({ record, position, onOpen, onDrawn }: ClientItemProps) {
+export const ClientItem = memo(function ClientItem({
+  record,
+  position,
+  count,
+  itemId,
+  onOpen,
+  onDrawn,
+}: ClientItemProps) {
   const theme = useTheme<MD2Theme>();
   const drawn = useCallback((button: View | null) => onDrawn?.(position, button), [onDrawn, position]);
   return (
-    <View style={styles.item}>
+    <View role="listitem" nativeID={itemId} {...placeInList(position, count)} style={styles.item}>
       <TouchableRipple
         ref={drawn}
         onPress={() => onOpen(position)}
@@ -45,6 +56,14 @@ export const ClientItem = memo(function ClientItem({ record, position, onOpen, o
     </View>
   );
 });
+
+/**
+ * A browser's item of the list's window says where it stands among all the clients, not only among
+ * those drawn. React Native's types know neither attribute, hence a plain object.
+ */
+function placeInList(position: number, count: number): object {
+  return Platform.OS === 'web' ? { 'aria-posinset': position + 1, 'aria-setsize': count } : {};
+}
 
 /** The primary colour at 12 %, the press highlight of react-native-paper's text buttons. */
 const TEXT_BUTTON_RIPPLE = `${primaryColor}1F`;

@@ -10,6 +10,8 @@ export interface ClientLinesProps {
   headingId?: string;
   companyId: string;
   email: string;
+  /** Names the e-mail line, likewise. */
+  emailId?: string;
   plan: string;
 }
 
@@ -18,7 +20,7 @@ export interface ClientLinesProps {
  * group, the e-mail address and the plan, in the label style of react-native-paper's text button without its
  * capitals and its single line.
  */
-export function ClientLines({ heading, headingId, companyId, email, plan }: ClientLinesProps) {
+export function ClientLines({ heading, headingId, companyId, email, emailId, plan }: ClientLinesProps) {
   const theme = useTheme<MD2Theme>();
   const label = { ...theme.fonts.medium, letterSpacing: 1 };
   return (
@@ -29,7 +31,7 @@ export function ClientLines({ heading, headingId, companyId, email, plan }: Clie
       <View style={styles.lineGap} />
       <Text style={[label, styles.line]}>{`Gruppo:  ${companyId}`}</Text>
       <View style={styles.lineGap} />
-      <Text style={[label, styles.line]}>{`Email: ${email}`}</Text>
+      <Text nativeID={emailId} style={[label, styles.line]}>{`Email: ${email}`}</Text>
       <View style={styles.lineGap} />
       <Text style={[label, styles.line]}>{`Piano: ${plan}`}</Text>
     </>

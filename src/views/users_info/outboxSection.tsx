@@ -28,9 +28,10 @@ function useDescribedBy(button: RefObject<View | null>, id: string): void {
  * entered, each with the four lines of a list card and its state, with "Invia ora" to try them at once.
  * A refused client offers "Modifica" and "Elimina". Nothing shows while the outbox is empty.
  *
- * For screen readers the section's title is a heading below the screen's own; each card is a group
- * named by its client and its state, and its buttons are described by their client, so that two
- * refused cards' "Elimina" are told apart.
+ * For screen readers the section's title is a heading below the screen's own, and its cards a list;
+ * each card is a group named by its client (its company and e-mail address) and its state, and its
+ * buttons are described by their client, so that two cards of one company, and their "Elimina", are
+ * told apart.
  */
 export function OutboxSection({ state }: { state: _Users_infoState }) {
   const sendNowButton = useRef<View>(null);
@@ -62,9 +63,11 @@ export function OutboxSection({ state }: { state: _Users_infoState }) {
           Invia ora
         </Button>
       </View>
-      {state.waiting.map((entry) => (
-        <OutboxCard key={entry.key} entry={entry} state={state} />
-      ))}
+      <View role="list">
+        {state.waiting.map((entry) => (
+          <OutboxCard key={entry.key} entry={entry} state={state} />
+        ))}
+      </View>
     </View>
   );
 }
@@ -85,59 +88,73 @@ function OutboxCard({ entry, state }: { entry: ShownEntry; state: _Users_infoSta
   const forAgent = entry.state === 'refused' || entry.state === 'unchecked';
   const editable = entry.state === 'refused' || (entry.state === 'unchecked' && entry.editable !== null);
   const headingId = useId();
+  const emailId = useId();
   const stateId = useId();
   const editButton = useRef<View>(null);
   const removeButton = useRef<View>(null);
-  useDescribedBy(editButton, headingId);
-  useDescribedBy(removeButton, headingId);
+  useDescribedBy(editButton, `${headingId} ${emailId}`);
+  useDescribedBy(removeButton, `${headingId} ${emailId}`);
   const heading = `${client.companyName ?? '?'} - ${client.companyCode ?? '?'}`;
+  const email = client.emailField ?? '';
+  const whose = `${heading} Email: ${email}`;
   return (
-    <View
-      role="group"
-      aria-labelledby={Platform.OS === 'web' ? `${headingId} ${stateId}` : undefined}
-      style={[styles.card, { borderRadius: theme.roundness }]}
-    >
-      <ClientLines
-        heading={heading}
-        headingId={headingId}
-        companyId={client.companyId ?? ''}
-        email={client.emailField ?? ''}
-        plan={client.planChoice ?? ''}
-      />
-      <View style={styles.lineGap} />
-      <Text nativeID={stateId} style={[styles.state, { color: forAgent ? theme.colors.error : black87 }]}>
-        {STATE_TEXTS[entry.state]}
-      </Text>
-      {forAgent ? (
-        <View style={styles.actions}>
-          {editable ? (
+    <View role="listitem">
+      <View
+        role="group"
+        aria-labelledby={Platform.OS === 'web' ? `${headingId} ${emailId} ${stateId}` : undefined}
+        style={[styles.card, { borderRadius: theme.roundness }]}
+      >
+        <ClientLines
+          heading={heading}
+          headingId={headingId}
+          companyId={client.companyId ?? ''}
+          email={email}
+          emailId={emailId}
+          plan={client.planChoice ?? ''}
+        />
+        <View style={styles.lineGap} />
+        <Text nativeID={stateId} style={[styles.state, { color: forAgent ? theme.colors.error : black87 }]}>
+          {STATE_TEXTS[entry.state]}
+        </Text>
+        {forAgent ? (
+          <View style={styles.actions}>
+            {editable ? (
+              <Button
+                accessibilityLabel="Modifica"
+                // A phone's screen reader hears the card's client as a hint; a browser, as the description.
+                accessibilityHint={whose}
+                touchableRef={editButton as RefObject<View>}
+                onPress={() => void state.editRefused(entry.key)}
+              >
+                Modifica
+              </Button>
+            ) : null}
             <Button
-              accessibilityLabel="Modifica"
-              // A phone's screen reader hears the card's client as a hint; a browser, as the description.
-              accessibilityHint={heading}
-              touchableRef={editButton as RefObject<View>}
-              onPress={() => void state.editRefused(entry.key)}
+              accessibilityLabel="Elimina"
+              accessibilityHint={whose}
+              touchableRef={removeButton as RefObject<View>}
+              onPress={() => state.askRemoval(entry.key)}
             >
-              Modifica
+              Elimina
             </Button>
-          ) : null}
-          <Button
-            accessibilityLabel="Elimina"
-            accessibilityHint={heading}
-            touchableRef={removeButton as RefObject<View>}
-            onPress={() => state.askRemoval(entry.key)}
-          >
-            Elimina
-          </Button>
-        </View>
-      ) : null}
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 10, paddingBottom: 10 },
-  titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingBottom: 8 },
+  // "Invia ora" goes below the title when both do not fit side by side.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    rowGap: 8,
+    paddingBottom: 8,
+  },
   title: { color: headingColor, fontSize: 18, fontWeight: '600' },
   card: {
     backgroundColor: '#FFFFFF',
@@ -148,5 +165,5 @@ const styles = StyleSheet.create({
   },
   lineGap: { height: 5 },
   state: { fontWeight: '600' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
 });

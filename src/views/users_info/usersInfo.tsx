@@ -1,6 +1,13 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, Text as PlainText, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Text as PlainText,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +26,7 @@ import { useScreenState } from '../screenState';
 import { ClientItem } from './clientItem';
 import { focusOn } from './focusOn';
 import { OutboxSection } from './outboxSection';
+import { OwnedList } from './ownedList';
 import { _Users_infoState, NO_CLIENTS, staleListLine } from './usersInfoState';
 
 /** The list's heading, which only screen readers meet: the page itself shows none. */
@@ -35,10 +43,17 @@ export function Users_info() {
   // The cards' buttons by position, while they are drawn: back from a detail, the focus returns to
   // the client that was opened rather than to the heading, so the agent need not tab through the list.
   const cards = useRef(new Map<number, View>());
-  const cardDrawn = useCallback((position: number, button: View | null) => {
-    if (button === null) cards.current.delete(position);
-    else cards.current.set(position, button);
-  }, []);
+  const listId = useId();
+  const [clientList] = useState(() => new OwnedList(listId));
+  const cardDrawn = useCallback(
+    (position: number, button: View | null) => {
+      if (button === null) cards.current.delete(position);
+      else cards.current.set(position, button);
+      clientList.itemDrawn(position, button !== null);
+    },
+    [clientList],
+  );
+  const listDrawn = useCallback((list: View | null) => clientList.ownerDrawn(list), [clientList]);
   // After the heading's own: the screen's heading has just taken the focus.
   useFocusEffect(
     useCallback(() => {
@@ -53,11 +68,19 @@ export function Users_info() {
   }, [focusAfterSend, heading.ref]);
   // One function per screen, so that the bar is not drawn again at every rebuild.
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
+  const count = _Users_infoState._listOfUsers.length;
   const renderClient = useCallback(
     ({ item, index }: ListRenderItemInfo<Record>) => (
-      <ClientItem record={item} position={index} onOpen={openClient} onDrawn={cardDrawn} />
+      <ClientItem
+        record={item}
+        position={index}
+        count={count}
+        itemId={clientList.itemId(index)}
+        onOpen={openClient}
+        onDrawn={cardDrawn}
+      />
     ),
-    [openClient, cardDrawn],
+    [openClient, cardDrawn, clientList, count],
   );
 
   return (
@@ -70,11 +93,22 @@ export function Users_info() {
         </PlainText>
         <StatusRegion text={state.status} />
         <View style={styles.topGap}>{state.loading ? <LoadingBar /> : null}</View>
-        {state.keptSince === null ? null : <Text style={styles.stale}>{staleListLine(state.keptSince)}</Text>}
+        {/* For the eye: the status region says it. */}
+        {state.keptSince === null ? null : (
+          <Text aria-hidden style={styles.stale}>
+            {staleListLine(state.keptSince)}
+          </Text>
+        )}
         <FlatList
           style={styles.list}
           // The outbox's clients show above the back-office's, whether or not its list could be read.
-          ListHeaderComponent={<OutboxSection state={state} />}
+          ListHeaderComponent={
+            <>
+              <OutboxSection state={state} />
+              {/* In a browser, the list of the clients drawn below (see OwnedList). */}
+              {Platform.OS === 'web' && count > 0 ? <View role="list" ref={listDrawn} /> : null}
+            </>
+          }
           contentContainerStyle={state.noClients ? styles.emptyList : undefined}
           ListEmptyComponent={
             state.noClients ? (

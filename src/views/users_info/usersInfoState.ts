@@ -14,6 +14,15 @@ import { clientListLoad, fetchClients, type ClientListLoad } from './clientListL
 /** Said when the agent has no clients. */
 export const NO_CLIENTS = 'Nessun cliente';
 
+/** Said when the list could not be had and no kept list stands in for it. */
+export const LIST_UNREAD = "Impossibile caricare l'elenco dei clienti";
+
+/** What the list's arrival says: how many clients it shows. */
+export function clientCountLine(count: number): string {
+  if (count === 0) return NO_CLIENTS;
+  return count === 1 ? '1 cliente' : `${count} clienti`;
+}
+
 /** An outbox entry in one of these states still waits for the sender. */
 const WAITING_STATES: ReadonlySet<ShownEntry['state']> = new Set(['entered', 'sending', 'uncertain']);
 
@@ -73,8 +82,11 @@ export class _Users_infoState extends ScreenState {
   keptSince: Date | null = null;
   /** True while "Invia ora" tries the outbox. */
   sendingNow = false;
-  /** What the last sending told the agent, for the status region; empty before any. */
-  sendingLine = '';
+  /**
+   * What the screen's status region says: the last of the list's arrival (how many clients, or that
+   * it could not be had) and what a sending did; empty before any.
+   */
+  status = '';
   /**
    * Asked of the view once a try started by "Invia ora" has ended: the focus stays in the section
    * ("Invia ora", else the section's heading) while it shows, else goes to the list's heading. A new
@@ -106,15 +118,6 @@ export class _Users_infoState extends ScreenState {
   /** The agent's clients of the outbox, in the order entered: the section "Da inviare" above the list. */
   get waiting(): readonly ShownEntry[] {
     return outbox.getSnapshot();
-  }
-
-  /**
-   * What the screen's status region says: what the last sending did, else that the agent has no
-   * clients, else nothing.
-   */
-  get status(): string {
-    if (this.sendingLine !== '') return this.sendingLine;
-    return this.noClients ? NO_CLIENTS : '';
   }
 
   constructor(private readonly navigator: ScreenNavigator) {
@@ -157,12 +160,12 @@ export class _Users_infoState extends ScreenState {
     if (this.sendingNow) return;
     const before = outbox.getSnapshot();
     this.sendingNow = true;
-    this.sendingLine = '';
+    this.status = '';
     this.rebuild();
     await outboxSender.tryNow();
     const after = outbox.getSnapshot();
     this.sendingNow = false;
-    this.sendingLine = sendNowLine(before, after);
+    this.status = sendNowLine(before, after);
     // The section shows while the outbox holds any client of the agent.
     this.focusAfterSend = { to: after.length > 0 ? 'outbox' : 'list' };
     this.seen = { generation: session.generation, waiting: waitingKeys(after), sent: 0 };
@@ -184,7 +187,7 @@ export class _Users_infoState extends ScreenState {
     // "Invia ora" speaks of its own try, and starts following afresh after it.
     if (this.sendingNow) return;
     let sent = this.seen.sent + sentSince(this.seen.waiting, entries);
-    if (now.size === 0 && sent > 0) this.sendingLine = sentInBackgroundLine(sent);
+    if (now.size === 0 && sent > 0) this.status = sentInBackgroundLine(sent);
     if (now.size === 0) sent = 0;
     this.seen = { generation: session.generation, waiting: now, sent };
   }
@@ -321,7 +324,9 @@ export class _Users_infoState extends ScreenState {
    * The screen's one load. The list kept on the device shows as soon as it is read, while the request
    * is under way; the answer replaces it and is kept in its place. Where the back-office cannot be
    * reached, or its answer cannot be read or is a refusal, the kept list stays, marked with the time it
-   * was received; with nothing kept the screen is as it always was.
+   * was received; with nothing kept the screen is as it always was. The status region says how many
+   * clients the answer brought, else when the kept list was received, else that the list could not be
+   * had.
    */
   private async loadClients(): Promise<void> {
     const generation = session.generation;
@@ -353,6 +358,7 @@ export class _Users_infoState extends ScreenState {
     if (current() && !failed && clients !== null) {
       _Users_infoState._listOfUsers = clients;
       this.noClients = clients.length === 0;
+      this.status = clientCountLine(clients.length);
       // Kept once the screen is drawn: writing and sealing thousands of clients takes the thread too.
       if (agent !== null) keepOnceIdle(agent, clients);
     } else if (current()) {
@@ -360,9 +366,11 @@ export class _Users_infoState extends ScreenState {
       if (list !== null && current()) {
         _Users_infoState._listOfUsers = list.clients;
         this.keptSince = list.receivedAt;
-      } else if (!failed && current()) {
+        this.status = staleListLine(list.receivedAt);
+      } else if (current()) {
         // A refusal empties the list as a good answer does, but only a good one says there is nobody.
-        _Users_infoState._listOfUsers = [];
+        if (!failed) _Users_infoState._listOfUsers = [];
+        this.status = LIST_UNREAD;
       }
     }
     this.loading = false;

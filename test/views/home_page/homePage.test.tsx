@@ -243,18 +243,18 @@ test('the plan list shows the value among the plans and picks a plan', async () 
   expect(piano).toBeEnabled();
 
   await act(async () => fireEvent.press(piano));
-  expect(screen.getByRole('radio', { name: 'Piano Base' })).toBeChecked();
-  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Piano Gold' })));
+  expect(screen.getByRole('option', { name: 'Piano Base' })).toBeSelected();
+  await act(async () => fireEvent.press(screen.getByRole('option', { name: 'Piano Gold' })));
 
   expect(screen.getByRole('combobox', { name: 'Piano' })).toHaveAccessibilityValue({ text: 'Piano Gold' });
-  await waitFor(() => expect(screen.queryAllByRole('radio')).toEqual([]));
+  await waitFor(() => expect(screen.queryAllByRole('option')).toEqual([]));
 });
 
 test('the barcode list picks "No"', async () => {
   await openScreen();
   await openForm();
   await openList('Barcode');
-  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'No' })));
+  await act(async () => fireEvent.press(screen.getByRole('option', { name: 'No' })));
   expect(screen.getByRole('combobox', { name: 'Barcode' })).toHaveAccessibilityValue({ text: 'No' });
 });
 
@@ -269,7 +269,7 @@ test('the back button closes a choice dialog and changes nothing', async () => {
   expect(window).toBeDefined();
   await act(async () => fireEvent(window!, 'requestClose'));
 
-  expect(screen.queryAllByRole('radio')).toEqual([]);
+  expect(screen.queryAllByRole('option')).toEqual([]);
   expect(screen.getByRole('combobox', { name: 'Barcode' })).toBeCollapsed();
   expect(screen.getByRole('combobox', { name: 'Barcode' })).toHaveAccessibilityValue({ text: 'Si' });
 });
@@ -282,7 +282,7 @@ test('without "Piano Base" among the plans the plan list shows no chosen entry',
   await waitFor(() => expect(screen.getByRole('combobox', { name: 'Piano' })).toBeEnabled());
   expect(screen.getByRole('combobox', { name: 'Piano' })).not.toHaveAccessibilityValue({ text: /./ });
   await openList('Piano');
-  expect(screen.getByRole('radio', { name: 'Piano Pro' })).not.toBeChecked();
+  expect(screen.getByRole('option', { name: 'Piano Pro' })).not.toBeSelected();
 });
 
 test('without plans the plan list cannot be opened', async () => {
@@ -292,7 +292,7 @@ test('without plans the plan list cannot be opened', async () => {
   const piano = screen.getByRole('combobox', { name: 'Piano' });
   expect(piano).toBeDisabled();
   await act(async () => fireEvent.press(piano));
-  expect(screen.queryByRole('radio')).toBeNull();
+  expect(screen.queryByRole('option')).toBeNull();
 });
 
 test('the submit button shows that it is busy while the client is being sent', async () => {

@@ -7,7 +7,7 @@ import { Record } from '../../../src/model/listOfClient_model';
 import { black87, headingColor, white24 } from '../../../src/theme';
 import { Page_info } from '../../../src/views/page_info/pageInfo';
 import { Users_info } from '../../../src/views/users_info/usersInfo';
-import { _Users_infoState } from '../../../src/views/users_info/usersInfoState';
+import { _Users_infoState, LIST_UNREAD } from '../../../src/views/users_info/usersInfoState';
 import { debugLog, forbidInLog } from '../../setup/console';
 import { makeClientJson, type ClientJson } from '../../support/builders';
 import { memoryStore } from '../../support/memoryStore';
@@ -146,10 +146,10 @@ test('a later visit shows the clients of the last load at once, until the new an
 });
 
 test.each([
-  ['a good answer without clients', 200, listBody([]), true],
-  ['an answer with status 401', 401, listBody([]), false],
-  ['an answer that is not the list', 200, '{"document": {}}', false],
-])('after %s, "Nessun cliente" shows: %s', async (_case, status, body, shown) => {
+  ['a good answer without clients', 200, listBody([]), true, 'Nessun cliente'],
+  ['an answer with status 401', 401, listBody([]), false, LIST_UNREAD],
+  ['an answer that is not the list', 200, '{"document": {}}', false, LIST_UNREAD],
+])('after %s, "Nessun cliente" shows: %s', async (_case, status, body, shown, said) => {
   holdAnswers = true;
   await openList();
   await waitFor(() => expect(held).toHaveLength(1));
@@ -162,7 +162,7 @@ test.each([
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 
   expect(clientButtons()).toEqual([]);
-  expect(region).toHaveTextContent(shown ? 'Nessun cliente' : '', { exact: true });
+  expect(region).toHaveTextContent(said, { exact: true });
   // The line in the list's room is for the eye: screen readers hear it once, from the region.
   expect(screen.queryAllByText('Nessun cliente')).toEqual(shown ? [region] : []);
   expect(screen.queryAllByText('Nessun cliente', { includeHiddenElements: true })).toHaveLength(

@@ -7,7 +7,12 @@ import { PATHS } from '../../../src/service/requestPaths';
 import { session } from '../../../src/session/session';
 import { clientDrafts } from '../../../src/store/clientDraft';
 import { keptClientLists } from '../../../src/store/keptClientList';
-import { _Users_infoState, NO_CLIENTS, staleListLine } from '../../../src/views/users_info/usersInfoState';
+import {
+  _Users_infoState,
+  LIST_UNREAD,
+  NO_CLIENTS,
+  staleListLine,
+} from '../../../src/views/users_info/usersInfoState';
 import { debugLog, forbidInLog } from '../../setup/console';
 import { asReadJson, makeClientJson, makeEnteredClient, type PlainJson } from '../../support/builders';
 import { answerAsJson, bodyReply, heldReplies } from '../../support/answers';
@@ -63,13 +68,14 @@ afterEach(async () => {
   await server.close();
 });
 
-describe('a load that gets an answer replaces the list', () => {
+describe('a load that gets an answer replaces the list, and the status region says what came', () => {
   test.each([
-    ['three records, in the answer’s order', 200, listBody(THREE), ['103', '101', '102']],
-    ['an empty "records"', 200, listBody([]), []],
-    ['status 401, whatever its body says', 401, listBody(THREE), []],
-    ['status 500 with a body that is no JSON', 500, '<html>down</html>', []],
-  ])('%s', async (_case, status, body, expected) => {
+    ['three records, in the answer’s order', 200, listBody(THREE), ['103', '101', '102'], '3 clienti'],
+    ['one record', 200, listBody([THREE[1]]), ['101'], '1 cliente'],
+    ['an empty "records"', 200, listBody([]), [], NO_CLIENTS],
+    ['status 401, whatever its body says', 401, listBody(THREE), [], LIST_UNREAD],
+    ['status 500 with a body that is no JSON', 500, '<html>down</html>', [], LIST_UNREAD],
+  ])('%s', async (_case, status, body, expected, said) => {
     const old = previousList();
     respond = bodyReply(status, body);
     const state = new _Users_infoState(new RecordingNavigator());
@@ -81,11 +87,12 @@ describe('a load that gets an answer replaces the list', () => {
     expect(_Users_infoState._listOfUsers).not.toBe(old);
     expect(rebuilds.count).toBeGreaterThan(0);
     expect(state.loading).toBe(false);
+    expect(state.status).toBe(said);
     expect(debugLog.filter((line) => line.includes('failed'))).toEqual([]);
   });
 });
 
-describe('a load that fails keeps the list it had and writes one failure line', () => {
+describe('a load that fails keeps the list it had, writes one failure line and says that it failed', () => {
   const numericScan = [THREE[0], { ...THREE[1], qrcode_scan: 1 }, THREE[2]];
   test.each([
     ['a record with a numeric "qrcode_scan"', 200, listBody(numericScan), /ParseError: member "qrcode_scan"/],
@@ -119,6 +126,7 @@ describe('a load that fails keeps the list it had and writes one failure line', 
     ]);
     expect(debugLog.find((line) => line.startsWith('Client list load failed'))).toMatch(failure);
     expect(state.loading).toBe(false);
+    expect(state.status).toBe(LIST_UNREAD);
   });
 
   test('a refused connection', async () => {
@@ -127,10 +135,12 @@ describe('a load that fails keeps the list it had and writes one failure line', 
     await closed.close();
     useTestSettings({ SERVICE_BASE: closed.base });
 
-    await new _Users_infoState(new RecordingNavigator()).onMount();
+    const state = new _Users_infoState(new RecordingNavigator());
+    await state.onMount();
 
     expect(_Users_infoState._listOfUsers).toBe(old);
     expect(debugLog).toContainEqual(expect.stringMatching(/^Client list load failed: TransportError: /));
+    expect(state.status).toBe(LIST_UNREAD);
   });
 
   test.each([
@@ -408,6 +418,7 @@ describe('the kept list', () => {
 
     expect(ids()).toEqual(['104']);
     expect(state.keptSince).toBeNull();
+    expect(state.status).toBe('1 cliente');
     // Kept once the thread is idle.
     const keptIds = async () => (await keptClientLists.read('7'))?.clients.map((client) => client.id);
     while ((await keptIds())?.[0] !== '104') await new Promise((resolve) => setTimeout(resolve, 5));
@@ -428,6 +439,7 @@ describe('the kept list', () => {
       expect(ids()).toEqual(['103', '101', '102']);
       expect(state.keptSince).toEqual(RECEIVED);
       expect(staleListLine(state.keptSince!)).toBe('Non aggiornato: elenco del 2027-01-03 15:04');
+      expect(state.status).toBe('Non aggiornato: elenco del 2027-01-03 15:04');
       expect(state.noClients).toBe(false);
     },
   );
@@ -525,15 +537,19 @@ describe('what the status region says of a sending', () => {
     await waitingClients(fates);
     respond = backOffice(fates);
     const state = new _Users_infoState(new RecordingNavigator());
-    const said = new Set<string>();
-    state.subscribe(() => said.add(state.status));
+    const said: string[] = [];
+    state.subscribe(() => {
+      if (said.at(-1) !== state.status) said.push(state.status);
+    });
 
     // The screen's mount has the outbox tried, as any later reason would.
     await state.onMount();
     await outboxSender.tryNow();
+    await outboxSender.tryNow();
 
-    expect(state.status).toBe('Clienti inviati: 2.');
-    expect([...said].filter((text) => text.startsWith('Clienti'))).toEqual(['Clienti inviati: 2.']);
+    // The list's arrival is said too, before or after.
+    expect(said.filter((text) => text !== NO_CLIENTS && text !== '')).toEqual(['Clienti inviati: 2.']);
+    expect(said).toContain(NO_CLIENTS);
     expect(state.focusAfterSend).toBeNull();
   });
 
