@@ -64,13 +64,19 @@ export class OutboxSender {
   start(): Promise<void> {
     if (!this.started) {
       this.started = true;
+      // Each of these says the way to the back-office may be open again: the waits grown while it
+      // was not start over, so a first try that still fails right then is followed within 5 s.
+      const afresh = () => {
+        this.timer.reset();
+        void this.tryNow();
+      };
       AppState.addEventListener('change', (state) => {
-        if (state === 'active') void this.tryNow();
+        if (state === 'active') afresh();
       });
-      onNetworkBack(() => void this.tryNow());
+      onNetworkBack(afresh);
       onServiceAnswer(() => {
         if (this.state.step === 'trying') this.state.answered = true;
-        else if (this.state.unanswered) void this.tryNow();
+        else if (this.state.unanswered) afresh();
       });
     }
     return this.tryNow();

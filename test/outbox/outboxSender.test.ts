@@ -60,8 +60,11 @@ const listOf = (emails: string[]): Reply =>
 /** A clock that fires only when the test says. */
 class TestClock implements TimerClock {
   timers: (() => void)[] = [];
-  setTimeout(run: () => void): unknown {
+  /** Every wait asked for, in order. */
+  waits: number[] = [];
+  setTimeout(run: () => void, milliseconds: number): unknown {
     this.timers.push(run);
+    this.waits.push(milliseconds);
     return run;
   }
   clearTimeout(handle: unknown): void {
@@ -191,6 +194,34 @@ test('after a try that met no answer, any answer of the back-office starts anoth
   await sendRequest('planList', {});
   while (store.getSnapshot().length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(recorded).toEqual(['a@x.it']);
+});
+
+test('an answer after tries that met none starts the waits over: a try that fails then is followed in 5 s', async () => {
+  const clock = new TestClock();
+  const store = new Outbox();
+  const sender = new OutboxSender(store, DEADLINES, clock);
+  await store.change('42', entered('k-1', '42', client('a@x.it')));
+  const closed = await startServer(() => undefined);
+  await closed.close();
+  useTestSettings({ SERVICE_BASE: closed.base });
+  const armed = async (count: number) => {
+    while (clock.waits.length < count || clock.timers.length === 0)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+  };
+  await sender.start();
+  await armed(1);
+  clock.fire();
+  await armed(2);
+  clock.fire();
+  await armed(3);
+  expect(clock.waits).toEqual([5_000, 10_000, 20_000]);
+
+  useTestSettings({ SERVICE_BASE: server.base });
+  replies.create = jsonReply(503, {});
+  await sendRequest('planList', {});
+  await armed(4);
+  expect(clock.waits[3]).toBe(5_000);
+  expect(store.getSnapshot()).toHaveLength(1);
 });
 
 test('nobody logged in: nothing is read or sent', async () => {
