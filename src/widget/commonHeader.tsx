@@ -7,10 +7,13 @@ import { Appbar } from 'react-native-paper';
 import type { RouteName } from '../navigation';
 import { serviceSettings } from '../service/settings';
 import { useLeave } from '../views/routeAccess';
+import { useWindowFit } from './windowFit';
 
+/** The logo's height in react-native-paper's 56 high bar, and in the bar of a short window. */
 const LOGO_HEIGHT = 50;
+const SHORT_LOGO_HEIGHT = 32;
 
-function HeaderLogo() {
+function HeaderLogo({ height }: { height: number }) {
   // Square until the picture is in, so the picture has room to load; then its own proportions.
   const [aspectRatio, setAspectRatio] = useState(1);
   const [failed, setFailed] = useState(false);
@@ -22,7 +25,7 @@ function HeaderLogo() {
   return (
     <Image
       source={{ uri: serviceSettings().logoAddress }}
-      style={{ height: LOGO_HEIGHT, aspectRatio }}
+      style={{ height, aspectRatio }}
       contentFit="contain"
       accessible
       accessibilityLabel="Logo"
@@ -32,9 +35,6 @@ function HeaderLogo() {
   );
 }
 
-/** The title row's content, the same for every screen that shows the header. */
-const HEADER_TITLE = [<HeaderLogo key="logo" />];
-
 export interface CommonHeaderProps {
   /** Where the back arrow leads when no screen lies below this one; without it, the arrow shows only then. */
   backTo?: RouteName;
@@ -43,11 +43,13 @@ export interface CommonHeaderProps {
 /**
  * The app bar of the client entry, client list and client detail screens. The back arrow goes back to
  * the screen below this one, or else, when the screen names one, replaces it by `backTo`. Its screen's
- * rebuilds (a keystroke, say) leave it alone.
+ * rebuilds (a keystroke, say) leave it alone. In a short window it shrinks, still as high as the back
+ * arrow's button, and leaves the room to the screen's content.
  */
 export const CommonHeader = memo(function CommonHeader({ backTo }: CommonHeaderProps) {
   const navigation = useNavigation();
   const leave = useLeave();
+  const { short } = useWindowFit();
   const back = navigation.canGoBack()
     ? () => navigation.goBack()
     : backTo === undefined
@@ -55,9 +57,16 @@ export const CommonHeader = memo(function CommonHeader({ backTo }: CommonHeaderP
       : () => leave(backTo);
   return (
     <View role="banner">
-      <Appbar.Header>
+      <Appbar.Header style={short ? styles.shortBar : undefined}>
         {back === undefined ? null : <BackArrow onPress={back} />}
-        <Appbar.Content style={styles.title} title={<View style={styles.titleRow}>{HEADER_TITLE}</View>} />
+        <Appbar.Content
+          style={styles.title}
+          title={
+            <View style={styles.titleRow}>
+              <HeaderLogo height={short ? SHORT_LOGO_HEIGHT : LOGO_HEIGHT} />
+            </View>
+          }
+        />
       </Appbar.Header>
     </View>
   );
@@ -83,6 +92,8 @@ function BackArrow({ onPress }: { onPress(): void }) {
 }
 
 const styles = StyleSheet.create({
+  // react-native-paper's icon buttons are 40 high.
+  shortBar: { height: 40 },
   // The logo stands at the bar's centre whatever stands beside it: its box spans the whole bar, out of
   // the row, and lets taps through to the back arrow (react-native-paper's content box lets them through).
   title: { position: 'absolute', left: 0, right: 0, marginLeft: 0, alignItems: 'center' },

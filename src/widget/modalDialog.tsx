@@ -1,10 +1,11 @@
 import { useId, type ReactNode, type RefObject } from 'react';
-import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Surface, Text, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { useDialogFocus, type Focusable } from './dialogFocus';
 import { useReducedMotion } from './reducedMotion';
 import { inLanguage } from './textLanguage';
+import { useWindowFit } from './windowFit';
 
 export type { Focusable };
 
@@ -29,7 +30,8 @@ export interface ModalDialogProps {
 /**
  * react-native-paper's dialog in a modal window: it takes the focus and keeps it, the back button, Escape or
  * a tap beside it dismiss it, and nothing behind it can be reached, by a screen reader either, until
- * it closes.
+ * it closes. It never reaches past the window: in a narrow one its insets shrink, and what does not fit
+ * in a short one scrolls, its buttons too, which the focus scrolls to.
  */
 export function ModalDialog({
   visible,
@@ -44,6 +46,7 @@ export function ModalDialog({
   const reduced = useReducedMotion();
   const messageId = useId();
   const focusBack = useDialogFocus(visible, initialFocus);
+  const { short, narrow } = useWindowFit();
   return (
     <Modal
       visible={visible}
@@ -59,7 +62,13 @@ export function ModalDialog({
       // Every dialog of the app asks in Italian; in a browser it stands outside the screens.
       {...inLanguage('it')}
     >
-      <View style={[styles.window, Platform.OS === 'web' && !reduced && styles.fadeIn]}>
+      <View
+        style={[
+          styles.window,
+          short ? styles.shortWindow : null,
+          Platform.OS === 'web' && !reduced && styles.fadeIn,
+        ]}
+      >
         {/*
           A tap beside the dialog dismisses it, as react-native-paper's dialogs do. It is no control of its
           own: a plain view that answers touches, which a browser never gives the focus, as it would
@@ -70,15 +79,26 @@ export function ModalDialog({
           onStartShouldSetResponder={() => true}
           onResponderRelease={onDismiss}
         />
-        <Surface style={[styles.dialog, { borderRadius: theme.roundness }, style]}>
-          {/* Below the screen's own heading, which stays the one top-level heading. */}
-          <Dialog.Title aria-level={2}>{title}</Dialog.Title>
-          {message === undefined ? null : (
-            <Dialog.Content>
-              <Text nativeID={messageId}>{message}</Text>
-            </Dialog.Content>
-          )}
-          {children}
+        <Surface
+          style={[
+            styles.dialog,
+            narrow ? styles.narrowDialog : null,
+            { borderRadius: theme.roundness },
+            style,
+          ]}
+        >
+          <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+            {/* Below the screen's own heading, which stays the one top-level heading. */}
+            <Dialog.Title aria-level={2} style={narrow ? styles.narrowTitle : null}>
+              {title}
+            </Dialog.Title>
+            {message === undefined ? null : (
+              <Dialog.Content style={narrow ? styles.narrowContent : null}>
+                <Text nativeID={messageId}>{message}</Text>
+              </Dialog.Content>
+            )}
+            {children}
+          </ScrollView>
         </Surface>
       </View>
     </Modal>
@@ -100,8 +120,13 @@ const fadeIn: KeyframeStyle = {
 };
 
 const styles = StyleSheet.create({
-  window: { flex: 1, justifyContent: 'center' },
+  window: { flex: 1, justifyContent: 'center', paddingVertical: 24 },
+  shortWindow: { paddingVertical: 8 },
   fadeIn,
-  // react-native-paper's dialog: inset from the sides, raised high.
-  dialog: { marginHorizontal: 26, elevation: 24 },
+  // react-native-paper's dialog: inset from the sides, raised high; never taller than the window.
+  dialog: { marginHorizontal: 26, elevation: 24, flexShrink: 1 },
+  narrowDialog: { marginHorizontal: 8 },
+  scroll: { flexGrow: 0 },
+  narrowTitle: { marginHorizontal: 16 },
+  narrowContent: { paddingHorizontal: 16 },
 });

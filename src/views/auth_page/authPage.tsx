@@ -1,5 +1,5 @@
 import { useRef, type RefObject } from 'react';
-import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, Text, TextInput, useTheme, type MD2Theme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { busyIcon, useBusyMark } from '../../widget/busyButton';
 import { fieldLabel } from '../../widget/fieldLabel';
 import { returnKeyBlurs } from '../../widget/returnKeyBlurs';
 import { inLanguage } from '../../widget/textLanguage';
+import { useWindowFit } from '../../widget/windowFit';
 import { useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { _Auth_pageState } from './authPageState';
@@ -30,12 +31,15 @@ export function Auth_page() {
   const heading = useScreenHeading(TITLE);
   useBusyMark(loginButton, state.isLoggingIn);
   const logIn = () => void state._auth(state.emailField, state.passwordField);
+  // A short window keeps the bar at react-native-paper's height and the gaps small, and the form
+  // scrolls; a narrow one gives "ACCEDI" the insets that fit.
+  const { short, narrow } = useWindowFit();
 
   return (
     // The whole screen is in Italian; the notice of a refused login is not on it.
     <View style={styles.page} {...inLanguage('it')}>
       <View role="banner">
-        <Appbar.Header style={styles.header}>
+        <Appbar.Header style={short ? undefined : styles.header}>
           {/*
             The app bar's own title, drawn as react-native-paper draws it, in a heading of the app's:
             react-native-paper's title hands out no element to take the focus.
@@ -55,7 +59,11 @@ export function Auth_page() {
         </Appbar.Header>
       </View>
       <SafeAreaView role="main" edges={['left', 'right', 'bottom']} style={styles.body}>
-        <View key={state.formKey} style={styles.form}>
+        <ScrollView
+          key={state.formKey}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.form, short ? styles.shortForm : null]}
+        >
           <View style={styles.field}>
             <TextInput
               label={fieldLabel('Email')}
@@ -98,13 +106,13 @@ export function Auth_page() {
             icon={state.isLoggingIn ? BUSY : undefined}
             accessibilityLabel="ACCEDI"
             touchableRef={loginButton as RefObject<View>}
-            style={styles.buttonGap}
-            labelStyle={styles.buttonLabel}
+            style={short ? styles.shortButtonGap : styles.buttonGap}
+            labelStyle={[styles.buttonLabel, narrow ? styles.narrowButtonLabel : null]}
             onPress={logIn}
           >
             ACCEDI
           </Button>
-        </View>
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
@@ -116,13 +124,16 @@ const styles = StyleSheet.create({
   // react-native-paper's title in a light theme's app bar, centred.
   title: { color: 'white', fontSize: Platform.OS === 'ios' ? 17 : 20, textAlign: 'center' },
   body: { flex: 1 },
-  form: { alignItems: 'center', paddingTop: 50 },
+  form: { alignItems: 'center', paddingTop: 50, paddingBottom: 16 },
+  shortForm: { paddingTop: 16 },
   field: { alignSelf: 'stretch', paddingHorizontal: 25 },
   passwordGap: { marginTop: 15 },
   outline: { borderWidth: 1, borderRadius: 4 },
   content: { paddingHorizontal: 10 },
   buttonGap: { marginTop: 45 },
+  shortButtonGap: { marginTop: 24 },
   buttonLabel: { marginHorizontal: 100, marginVertical: 10 },
+  narrowButtonLabel: { marginHorizontal: 24 },
 });
 
 /** What both fields share: the outline, the text 10 from the border, no capitals added. */

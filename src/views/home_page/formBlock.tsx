@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -17,10 +17,17 @@ export interface FormBlockProps {
   state: _HomePageState;
   /** The names of the class-wide plans, in their order. */
   planNames: readonly string[];
+  /** The screen's title, which scrolls with the form. */
+  title: ReactNode;
+  /** What scrolls below the choices, if anything. */
+  end?: ReactNode;
 }
 
-/** Form mode: the chosen company on the top button, the new client's fields and the two choices. */
-export function FormBlock({ state, planNames }: FormBlockProps) {
+/**
+ * Form mode: the screen's title, the chosen company on the top button, the new client's fields and the
+ * two choices, which stand side by side while they fit, else one above the other.
+ */
+export function FormBlock({ state, planNames, title, end }: FormBlockProps) {
   // "Next" on the keyboard moves from each text field to the one below it.
   const inputs = useRef<(NativeTextInput | null)[]>([]);
   // After a press of the submit button with fields in error, the first of them takes the focus.
@@ -31,6 +38,7 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
   }, [invalidFocus]);
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      {title}
       <ElevatedButton
         accessibilityLabel={state.searchField}
         accessibilityHint={BACK_TO_SEARCH}
@@ -80,6 +88,7 @@ export function FormBlock({ state, planNames }: FormBlockProps) {
           />
         </View>
       </View>
+      {end}
     </ScrollView>
   );
 }
@@ -137,10 +146,17 @@ function TextField({
 
 const styles = StyleSheet.create({
   // A little room below the last row, so that its end shows where the form ends.
-  content: { paddingBottom: 16 },
+  content: { padding: 16 },
   topRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   topLabel: { color: ELEVATED_LABEL_COLOR, fontSize: 14, marginLeft: 8, flexShrink: 1 },
   gapAfterTop: { height: 20 },
   gapAfterFields: { height: 30 },
-  choices: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  choices: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    columnGap: 16,
+    rowGap: 16,
+  },
 });

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { BottomBar } from '../../widget/bottomBar';
 import { busyIcon } from '../../widget/busyButton';
 import { CommonHeader } from '../../widget/commonHeader';
 import { inLanguage } from '../../widget/textLanguage';
+import { useWindowFit } from '../../widget/windowFit';
 import { FormBlock } from './formBlock';
 import { _HomePageState } from './homePageState';
 import { SearchBlock } from './searchBlock';
@@ -30,40 +31,53 @@ export function HomePage() {
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
   // The switch between the search and the form is a change of screen for the agent.
   const heading = useScreenHeading(screenTitle(TITLE), state.formMode);
+  // The title scrolls with the hits or the form, so that a short window has room for them. The
+  // heading's props never change, so one element serves every rebuild: the hits are not drawn again
+  // at every keystroke.
+  const [title] = useState(() => (
+    <>
+      <View {...heading}>
+        <Text style={styles.title}>{TITLE}</Text>
+      </View>
+      <View style={styles.gapAfterTitle} />
+    </>
+  ));
+  // In a short window the check button scrolls at the end of the form instead of standing in a strip.
+  const { short } = useWindowFit();
+  const checkButton = state.formMode ? (
+    <FAB
+      icon={state.submitting ? BUSY : 'check'}
+      // The spinner takes the icon's place at once, as react-native-paper's own loading state does.
+      animated={false}
+      accessibilityLabel="Invia"
+      accessibilityState={{ busy: state.submitting }}
+      // The browser build reads only the aria form.
+      aria-busy={state.submitting}
+      color="white"
+      style={styles.submit}
+      onPress={() => void state.postData()}
+    />
+  ) : null;
   return (
     <View style={styles.page}>
       <CommonHeader />
       {/* The header's and the bar's names stay in English, as the page is. */}
       <View role="main" style={styles.bodyArea} {...inLanguage('it')}>
-        <View style={[styles.body, state.formMode ? styles.bodyOverButton : null]}>
-          <View {...heading}>
-            <Text style={styles.title}>{TITLE}</Text>
-          </View>
-          <View style={styles.gapAfterTitle} />
-          {state.formMode ? (
-            <FormBlock state={state} planNames={_HomePageState._plane.map((plan) => plan.name)} />
-          ) : (
-            <SearchBlock state={state} hits={_HomePageState._data} />
-          )}
-        </View>
         {state.formMode ? (
+          <FormBlock
+            state={state}
+            planNames={_HomePageState._plane.map((plan) => plan.name)}
+            title={title}
+            end={short ? <View style={styles.buttonAtEnd}>{checkButton}</View> : null}
+          />
+        ) : (
+          <SearchBlock state={state} hits={_HomePageState._data} title={title} />
+        )}
+        {short || checkButton === null ? null : (
           // The button stands in a strip of its own above the bar, where it floated over the form before:
           // the form scrolls above it, so on a small phone it never covers a control, at any position.
-          <View style={styles.buttonStrip}>
-            <FAB
-              icon={state.submitting ? BUSY : 'check'}
-              // The spinner takes the icon's place at once, as react-native-paper's own loading state does.
-              animated={false}
-              accessibilityLabel="Invia"
-              accessibilityState={{ busy: state.submitting }}
-              // The browser build reads only the aria form.
-              aria-busy={state.submitting}
-              color="white"
-              style={styles.submit}
-              onPress={() => void state.postData()}
-            />
-          </View>
-        ) : null}
+          <View style={styles.buttonStrip}>{checkButton}</View>
+        )}
       </View>
       <BottomBar current={0} onTap={barTap} />
       <LogOutDialog question={state.logOutQuestion} />
@@ -74,11 +88,9 @@ export function HomePage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bodyArea: { flex: 1 },
-  body: { flex: 1, padding: 16 },
-  // The strip below keeps the form's lower edge clear of the button.
-  bodyOverButton: { paddingBottom: 0 },
   title: { fontSize: 24, color: 'rgb(255, 82, 82)', textAlign: 'center' },
   gapAfterTitle: { height: 40 },
   buttonStrip: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  buttonAtEnd: { alignItems: 'flex-end', paddingTop: 16 },
   submit: { backgroundColor: primaryColor },
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
@@ -17,15 +17,28 @@ export interface SearchBlockProps {
   state: _HomePageState;
   /** The class-wide hits, as they stand when the page is built. */
   hits: readonly DataModel[];
+  /** The screen's title, one element for every rebuild. */
+  title: ReactNode;
 }
 
 /**
- * Search mode: the search field, and the hits as buttons that choose a company. What the search found
- * is said by the status region; the line under the field is for the eye.
+ * Search mode: the search field, and the hits as buttons that choose a company, below the screen's
+ * title. All of it scrolls, so that a short window has room for the hits. What the search found is
+ * said by the status region; the line under the field is for the eye.
  */
-export function SearchBlock({ state, hits }: SearchBlockProps) {
+export function SearchBlock({ state, hits, title }: SearchBlockProps) {
+  // One element for every rebuild, which follows the state on its own: a keystroke draws it again,
+  // and not the hits below it.
+  const top = useMemo(() => <SearchTop state={state} title={title} />, [state, title]);
+  return <HitList hits={hits} state={state} top={top} />;
+}
+
+/** What stands above the hits and scrolls with them: the title, the field and the lines under it. */
+const SearchTop = memo(function SearchTop({ state, title }: { state: _HomePageState; title: ReactNode }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
-    <View style={styles.block}>
+    <>
+      {title}
       <SearchField text={state.searchField} state={state} />
       <StatusRegion text={state.searchStatus} />
       {state.noHits && state.searchField !== '' ? (
@@ -40,10 +53,9 @@ export function SearchBlock({ state, hits }: SearchBlockProps) {
           {RECENT_ONLY}
         </Text>
       ) : null}
-      <HitList hits={hits} state={state} />
-    </View>
+    </>
   );
-}
+});
 
 interface SearchFieldProps {
   state: _HomePageState;
@@ -84,12 +96,14 @@ const SearchField = memo(function SearchField({ state, text }: SearchFieldProps)
 interface HitListProps {
   state: _HomePageState;
   hits: readonly DataModel[];
+  /** What scrolls above the hits. */
+  top: ReactElement;
 }
 
 const keyOfPosition = (_hit: DataModel, position: number): string => String(position);
 
 /** The hits as buttons; drawn again only when the hits change, not at every keystroke. */
-const HitList = memo(function HitList({ state, hits }: HitListProps) {
+const HitList = memo(function HitList({ state, hits, top }: HitListProps) {
   const renderHit = useCallback(
     ({ item, index }: ListRenderItemInfo<DataModel>) => (
       <View>
@@ -105,6 +119,8 @@ const HitList = memo(function HitList({ state, hits }: HitListProps) {
   return (
     <FlatList
       style={styles.list}
+      contentContainerStyle={styles.listContent}
+      ListHeaderComponent={top}
       data={hits}
       keyExtractor={keyOfPosition}
       keyboardShouldPersistTaps="handled"
@@ -114,12 +130,12 @@ const HitList = memo(function HitList({ state, hits }: HitListProps) {
 });
 
 const styles = StyleSheet.create({
-  block: { flex: 1 },
   field: { backgroundColor: 'transparent' },
   gapAfterField: { height: 20 },
   noHits: { marginTop: 8, marginHorizontal: 12 },
   recentOnly: { marginBottom: 10, marginHorizontal: 12 },
   list: { flex: 1 },
+  listContent: { padding: 16 },
   hitLabel: { color: ELEVATED_LABEL_COLOR, fontSize: 14, textAlign: 'center' },
   gapAfterHit: { height: 10 },
 });

@@ -4,6 +4,7 @@ import { TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
 import type { Record } from '../../model/listOfClient_model';
 import { primaryColor, white24 } from '../../theme';
+import { useWindowFit } from '../../widget/windowFit';
 import { ClientLines } from './clientLines';
 
 export interface ClientItemProps {
@@ -34,17 +35,30 @@ export const ClientItem = memo(function ClientItem({
 }: ClientItemProps) {
   const theme = useTheme<MD2Theme>();
   const drawn = useCallback((button: View | null) => onDrawn?.(position, button), [onDrawn, position]);
+  // A narrow window keeps the insets small, so that a card is not too tall to be seen whole.
+  const { narrow } = useWindowFit();
   return (
-    <View role="listitem" nativeID={itemId} {...placeInList(position, count)} style={styles.item}>
+    <View
+      role="listitem"
+      nativeID={itemId}
+      {...placeInList(position, count)}
+      style={narrow ? styles.narrowItem : styles.item}
+    >
       <TouchableRipple
         ref={drawn}
         onPress={() => onOpen(position)}
         accessibilityRole="button"
         rippleColor={TEXT_BUTTON_RIPPLE}
         borderless
-        style={[styles.button, { borderRadius: theme.roundness }]}
+        style={[styles.button, narrow ? styles.narrowButton : null, { borderRadius: theme.roundness }]}
       >
-        <View style={[styles.box, { backgroundColor: position % 2 === 0 ? '#FFFFFF' : white24 }]}>
+        <View
+          style={[
+            styles.box,
+            narrow ? styles.narrowBox : null,
+            { backgroundColor: position % 2 === 0 ? '#FFFFFF' : white24 },
+          ]}
+        >
           <ClientLines
             heading={`${record.companyName} - ${record.companyCode}`}
             companyId={record.companyId}
@@ -73,4 +87,7 @@ const styles = StyleSheet.create({
   // The text button's own padding and least width.
   button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 9 },
   box: { alignSelf: 'stretch', padding: 10, justifyContent: 'center', alignItems: 'flex-start' },
+  narrowItem: { paddingHorizontal: 4 },
+  narrowButton: { paddingHorizontal: 4, paddingVertical: 4 },
+  narrowBox: { padding: 6 },
 });

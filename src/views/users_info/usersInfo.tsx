@@ -93,17 +93,18 @@ export function Users_info() {
         </PlainText>
         <StatusRegion text={state.status} />
         <View style={styles.topGap}>{state.loading ? <LoadingBar /> : null}</View>
-        {/* For the eye: the status region says it. */}
-        {state.keptSince === null ? null : (
-          <Text aria-hidden style={styles.stale}>
-            {staleListLine(state.keptSince)}
-          </Text>
-        )}
         <FlatList
           style={styles.list}
           // The outbox's clients show above the back-office's, whether or not its list could be read.
+          // The line of a kept list scrolls with them, so that a short window has room for the cards.
           ListHeaderComponent={
             <>
+              {/* For the eye: the status region says it. */}
+              {state.keptSince === null ? null : (
+                <Text aria-hidden style={styles.stale}>
+                  {staleListLine(state.keptSince)}
+                </Text>
+              )}
               <OutboxSection state={state} />
               {/* In a browser, the list of the clients drawn below (see OwnedList). */}
               {Platform.OS === 'web' && count > 0 ? <View role="list" ref={listDrawn} /> : null}
