@@ -1,8 +1,9 @@
 // The client list kept on the device, in Chromium against the reference back-office: the tap on
 // "List" with the kept 5 000-client list, on a phone's network and on loopback, against the list page
-// without framework (which has no kept list and waits for the answer), and the kept list's opening
-// against the app's reader of the same list as an answer. A module of its own (`npm run bench -- kept`):
-// it shares the web rows' setup but not their pages, whose lists are never kept between taps.
+// without framework (which has no kept list and waits for the answer), and the kept list's read (the
+// database, the AES-GCM opening, the records) against the app's reader of the same list as an answer.
+// A module of its own (`npm run bench -- kept`): it shares the web rows' setup but not their pages,
+// whose lists are never kept between taps.
 import type { CDPSession, Page } from '@playwright/test';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -10,11 +11,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { PATHS } from '../src/service/requestPaths';
 import type { AnswerDecodeTimes } from './support/answerDecodePage';
 import { launchChromium } from './support/browser';
-import { sampleBusyCores, type BusySummary } from './support/busyCores';
+import { busyText, sampleBusyCores } from './support/busyCores';
+import type { KeptReadTimes } from './support/keptReadPage';
 import type { CipherTimes } from './support/openingProbe';
 import { pageScript } from './support/pageBundle';
 import type { Probe } from './support/pageProbe';
-import type { BenchRow } from './support/report';
+import { countText, type BenchRow } from './support/report';
 import { median } from './support/stats';
 import { openWebSetup, type WebSetup } from './support/webSetup';
 import {
@@ -30,6 +32,7 @@ import {
 type ProbeWindow = { benchProbe: Probe; benchCiphers: CipherTimes };
 
 const MANY = 5_000;
+const MANY_TEXT = countText(MANY);
 const PHONE_REPETITIONS = 5;
 const LOOPBACK_REPETITIONS = 9;
 const DECODE_REPETITIONS = 9;
@@ -71,11 +74,14 @@ export async function run(): Promise<BenchRow[]> {
         .addInitScript({ content: await pageScript(path.join(__dirname, 'support', 'openingProbe.ts')) });
       await listKept(app);
       const bare = await freshPage(pages, setup.bareListUrl);
-      const decoder = await pageScript(path.join(__dirname, 'support', 'answerDecodePage.ts'));
+      const decoders: Decoders = {
+        answer: await pageScript(path.join(__dirname, 'support', 'answerDecodePage.ts')),
+        kept: await pageScript(path.join(__dirname, 'support', 'keptReadPage.ts'), { appModules: true }),
+      };
       return [
         await phoneRow(app, bare),
         await loopbackRow(app, bare),
-        await decodeRow(app, answerText, decoder),
+        await decodeRow(app, setup.many.id, answerText, decoders),
       ];
     } finally {
       await browser.close();
@@ -177,12 +183,6 @@ async function phoneTap(page: Page, opener: ListOpener, network: CDPSession): Pr
   }
 }
 
-function busyText(busy: BusySummary): string {
-  return busy.busy === undefined
-    ? `busy cores not measured`
-    : `busy cores median ${busy.busy.median.toFixed(1)}, highest ${busy.busy.max.toFixed(1)} of ${busy.cores}`;
-}
-
 async function phoneRow(app: Page, bare: Page): Promise<BenchRow> {
   const networks = { app: await networkOf(app), bare: await networkOf(bare) };
   const times = { app: [] as number[], bare: [] as number[] };
@@ -196,7 +196,7 @@ async function phoneRow(app: Page, bare: Page): Promise<BenchRow> {
   await networks.app.detach();
   await networks.bare.detach();
   return {
-    measure: `tap on "List" until the first row, the kept ${MANY}-client list, phone network, against a page without framework`,
+    measure: `tap on "List" until the first row, the kept ${MANY_TEXT}-client list, phone network, against a page without framework`,
     value: median(times.app),
     floor: median(times.bare),
     unit: 'ms',
@@ -231,7 +231,7 @@ async function loopbackRow(app: Page, bare: Page): Promise<BenchRow> {
   }
   const machine = busy.stop();
   return {
-    measure: `tap on "List" until the first row, the kept ${MANY}-client list, loopback, against a page without framework`,
+    measure: `tap on "List" until the first row, the kept ${MANY_TEXT}-client list, loopback, against a page without framework`,
     value: median(times.app),
     floor: median(times.bare),
     unit: 'ms',
@@ -246,56 +246,65 @@ async function loopbackRow(app: Page, bare: Page): Promise<BenchRow> {
   };
 }
 
-async function decodeRow(app: Page, answerText: string, decoder: string): Promise<BenchRow> {
-  const times = { screen: [] as number[], cold: [] as number[], warm: [] as number[] };
-  const parts = { toOpening: [] as number[], opening: [] as number[], afterOpening: [] as number[] };
-  // The list's request is held: no answer comes, so only the kept list can fill the screen.
-  await app.route(
-    (url) => url.pathname === PATHS.clientList,
-    () => undefined,
-  );
+/** The two readers, each bundled into a script of its own that the app's page runs. */
+interface Decoders {
+  answer: string;
+  kept: string;
+}
+
+type DecodeWindow = {
+  timeAnswerDecode(text: string, rounds: number): AnswerDecodeTimes;
+  timeKeptRead(agent: string, rounds: number): Promise<KeptReadTimes>;
+};
+
+async function decodeRow(
+  app: Page,
+  agent: string,
+  answerText: string,
+  decoders: Decoders,
+): Promise<BenchRow> {
+  const kept = { cold: [] as number[], warm: [] as number[], read: [] as number[], opening: [] as number[] };
+  const answer = { cold: [] as number[], warm: [] as number[] };
   const busy = sampleBusyCores(250);
-  try {
-    for (let i = 0; i < DECODE_REPETITIONS; i += 1) {
-      const opened = await tap(app, APP_LIST);
-      times.screen.push(opened.firstRow);
-      const { openings } = await app.evaluate(() => (window as unknown as ProbeWindow).benchCiphers);
-      const opening = openings[openings.length - 1];
-      if (opening !== undefined) {
-        parts.toOpening.push(opening.start - opened.tappedAt);
-        parts.opening.push(opening.duration);
-        parts.afterOpening.push(opened.tappedAt + opened.firstRow - opening.start - opening.duration);
-      }
-      await app.addScriptTag({ content: decoder });
-      const decoded = await app.evaluate(
-        ([text, rounds]) =>
-          (
-            window as unknown as { timeAnswerDecode(text: string, rounds: number): AnswerDecodeTimes }
-          ).timeAnswerDecode(text, rounds),
+  for (let i = 0; i < DECODE_REPETITIONS; i += 1) {
+    // A fresh page each time, so that each reader is as cold as at the list's first opening.
+    await listOpenerLoaded(app, APP_LIST);
+    const keptRead = async () => {
+      await app.addScriptTag({ content: decoders.kept });
+      const times = await app.evaluate(
+        ([who, rounds]) => (window as unknown as DecodeWindow).timeKeptRead(who, rounds),
+        [agent, WARM_DECODES] as const,
+      );
+      if (times.clients !== MANY) throw new Error(`The kept list gave ${times.clients} clients.`);
+      kept.cold.push(times.cold);
+      kept.warm.push(median(times.warm));
+      kept.read.push(times.read);
+      kept.opening.push(times.opening);
+    };
+    const answerRead = async () => {
+      await app.addScriptTag({ content: decoders.answer });
+      const times = await app.evaluate(
+        ([text, rounds]) => (window as unknown as DecodeWindow).timeAnswerDecode(text, rounds),
         [answerText, WARM_DECODES] as const,
       );
-      if (decoded.clients !== MANY) throw new Error(`The answer gave ${decoded.clients} clients.`);
-      times.cold.push(decoded.cold);
-      times.warm.push(median(decoded.warm));
-    }
-  } finally {
-    await app.unrouteAll({ behavior: 'ignoreErrors' });
+      if (times.clients !== MANY) throw new Error(`The answer gave ${times.clients} clients.`);
+      answer.cold.push(times.cold);
+      answer.warm.push(median(times.warm));
+    };
+    // Each first every other time, so that neither gains from a quieter moment after a load.
+    for (const read of i % 2 === 0 ? [keptRead, answerRead] : [answerRead, keptRead]) await read();
   }
   const machine = busy.stop();
-  const partText =
-    parts.opening.length === 0
-      ? 'no opening of the kept list seen'
-      : `tap to the opening's start ${ms(median(parts.toOpening))} ms, AES-GCM opening ` +
-        `${ms(median(parts.opening))} ms, then to the first row ${ms(median(parts.afterOpening))} ms`;
   return {
-    measure: `open + decode of the kept ${MANY}-client list (tap until the first row, no answer), against the app's decode of it as an answer`,
-    value: median(times.screen),
-    floor: median(times.cold),
+    measure: `open + decode of the kept ${MANY_TEXT}-client list (database read, AES-GCM opening, records), against the app's decode of it as an answer`,
+    value: median(kept.cold),
+    floor: median(answer.cold),
     unit: 'ms',
     goal: 1.3,
     detail:
-      `medians of ${DECODE_REPETITIONS}: ${list(times.screen)} / ${list(times.cold)} ms; ` +
-      `the value holds the list screen's drawing too; the floor: the app's answer reader, bundled into ` +
-      `the same page, cold (warm ${ms(median(times.warm))} ms); ${partText}; ${busyText(machine)}`,
+      `medians of ${DECODE_REPETITIONS}, each in a fresh page, cold: ${list(kept.cold)} / ${list(answer.cold)} ms ` +
+      `(warm ${ms(median(kept.warm))} / ${ms(median(answer.warm))} ms); of the kept list's: IndexedDB's read ` +
+      `${ms(median(kept.read))} ms, AES-GCM opening ${ms(median(kept.opening))} ms; both readers are the app's ` +
+      `modules bundled into the app's page; ${busyText(machine)}`,
   };
 }

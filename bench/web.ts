@@ -1,11 +1,16 @@
 // The app in Chromium, from its web export against the reference back-office: opening and scrolling
-// a long client list, the company search as the agent types, the bundle and the first screen.
+// a long client list, the company search as the agent types, the bundle and the first screen. The
+// tap, the keystroke and the first screen are measured on this machine's CPU and again on a phone's
+// (Chromium's CPU slowdown, on the app and its floor alike), where the framework weighs more.
 import path from 'node:path';
 
 import { loginButton, searchField } from '../testkit/controls';
+import { PATHS } from '../src/service/requestPaths';
 import { launchChromium } from './support/browser';
+import { busyText, sampleBusyCores } from './support/busyCores';
+import { scriptTimePerKey } from './support/keyTrace';
 import { pageScript } from './support/pageBundle';
-import type { BenchRow } from './support/report';
+import { countText, type BenchRow } from './support/report';
 import { median } from './support/stats';
 import { openWebSetup, type WebSetup } from './support/webSetup';
 import { FIRST_ROWS } from './support/bareListPage';
@@ -19,6 +24,7 @@ import {
   loggedIn,
   scrollList,
   Searcher,
+  slowCpu,
   tapToFirstRow,
   type ListOpening,
   type Pages,
@@ -32,10 +38,16 @@ const HEAP_REPETITIONS = 3;
 const SCROLL = { runs: 5, ms: 3_000, pxPerSecond: 2_000 };
 /** Frames of a 60 Hz display in the scroll's time. */
 const SCROLL_FRAMES = (SCROLL.ms / 1000) * 60;
+/** Each repetition presses two keys: 50 keys for the trace. */
 const SEARCH_REPETITIONS = 25;
 const LOAD_REPETITIONS = 25;
+const SLOW_LOAD_REPETITIONS = 15;
+/** Lighthouse's and DevTools' mid-range phone: a CPU 4 times slower than this machine's. */
+const PHONE_CPU = 4;
 
 const ms = (n: number) => `${n.toFixed(0)}`;
+const list = (values: readonly number[]) => values.map(ms).join(' ');
+const MANY_TEXT = countText(MANY);
 
 export async function run(): Promise<BenchRow[]> {
   const setup = await openWebSetup({ few: FEW, many: MANY });
@@ -50,7 +62,7 @@ export async function run(): Promise<BenchRow[]> {
         ...(await listRows(pages, setup)),
         ...(await searchRows(pages, setup)),
         bundleRow(setup),
-        await loadRow(pages, setup),
+        ...(await loadRows(pages, setup)),
       ];
     } finally {
       await browser.close();
@@ -66,11 +78,25 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
   const bare = await freshPage(pages, setup.bareListUrl);
   const openings = { few: [] as ListOpening[], many: [] as ListOpening[], bare: [] as ListOpening[] };
   // Interleaved, so that a busy moment of the machine falls on all alike.
+  const busy = sampleBusyCores(250);
   for (let i = 0; i < LIST_REPETITIONS; i += 1) {
     openings.few.push(await tapToFirstRow(few));
     openings.many.push(await tapToFirstRow(many));
     openings.bare.push(await tapToFirstRow(bare, BARE_LIST));
   }
+  const tapMachine = busy.stop();
+  const slow = { many: [] as ListOpening[], bare: [] as ListOpening[] };
+  const slowBusy = sampleBusyCores(250);
+  await slowCpu(many, PHONE_CPU);
+  await slowCpu(bare, PHONE_CPU);
+  for (let i = 0; i < LIST_REPETITIONS; i += 1) {
+    slow.many.push(await tapToFirstRow(many));
+    slow.bare.push(await tapToFirstRow(bare, BARE_LIST));
+  }
+  await slowCpu(many, 1);
+  await slowCpu(bare, 1);
+  const slowMachine = slowBusy.stop();
+  const heapBusy = sampleBusyCores(250);
   const heaps = {
     before: [] as number[],
     many: [] as number[],
@@ -93,54 +119,73 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
   await loginButton(blankPage).waitFor();
   const blankHeap = await heapAfterCollection(blankPage);
   await blankPage.context().close();
+  const heapMachine = heapBusy.stop();
+  const firstRows = (of: ListOpening[]) => list(of.map((opening) => opening.firstRow));
   const firstRow = (of: ListOpening[]) => median(of.map((opening) => opening.firstRow));
   const afterAnswer = (of: ListOpening[]) =>
     median(of.map((opening) => opening.firstRow - opening.answerEnd));
   const toRequest = (of: ListOpening[]) => median(of.map((opening) => opening.requestStart));
+  const tapDetail = (of: { many: ListOpening[]; bare: ListOpening[] }) =>
+    `medians of ${LIST_REPETITIONS}: ${firstRows(of.many)} / ${firstRows(of.bare)} ms; ` +
+    `tap to request ${ms(toRequest(of.many))} / ${ms(toRequest(of.bare))} ms, ` +
+    `from the answer's end ${ms(afterAnswer(of.many))} / ${ms(afterAnswer(of.bare))} ms`;
+  const growth = (after: number[], before: number[]) => after.map((bytes, i) => bytes - before[i]);
+  const growths = { app: growth(heaps.many, heaps.before), bare: growth(heaps.bare, heaps.bareBefore) };
+  const scrollBusy = sampleBusyCores(250);
   const scrolls = [];
   for (let i = 0; i < SCROLL.runs; i += 1)
     scrolls.push(await scrollList(many, SCROLL.ms, SCROLL.pxPerSecond));
+  const scrollMachine = scrollBusy.stop();
   await few.context().close();
   await many.context().close();
 
   const frames = scrolls.map((run) => run.frames);
   const blank = scrolls.map((run) => run.blank);
-  const scrollName = `scrolling the ${MANY}-client list ${SCROLL.ms / 1000} s at ${SCROLL.pxPerSecond} px/s`;
-  const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
+  const scrollName = `scrolling the ${MANY_TEXT}-client list ${SCROLL.ms / 1000} s at ${SCROLL.pxPerSecond} px/s`;
+  const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
   return [
     {
-      measure: `tap on "List" until the first row, ${MANY} clients, against a page without framework`,
+      measure: `tap on "List" until the first row, ${MANY_TEXT} clients, against a page without framework`,
       value: firstRow(openings.many),
       floor: firstRow(openings.bare),
       unit: 'ms',
-      goal: 1.4,
+      goal: 1.2,
       detail:
-        `medians of ${LIST_REPETITIONS}; the page: the same request, JSON.parse, the first ${FIRST_ROWS} rows; ` +
-        `tap to request ${ms(toRequest(openings.many))} / ${ms(toRequest(openings.bare))} ms, ` +
-        `from the answer's end ${ms(afterAnswer(openings.many))} / ${ms(afterAnswer(openings.bare))} ms`,
+        `${tapDetail(openings)}; the page: the same request, JSON.parse, the first ${FIRST_ROWS} rows; ` +
+        busyText(tapMachine),
     },
     {
-      measure: `JS heap once the ${MANY}-client list shows, against a page without framework`,
-      value: median(heaps.many) / 1e6,
-      floor: median(heaps.bare) / 1e6,
+      measure: `tap on "List" until the first row, ${MANY_TEXT} clients, CPU ${PHONE_CPU}x slower, against a page without framework`,
+      value: firstRow(slow.many),
+      floor: firstRow(slow.bare),
+      unit: 'ms',
+      goal: 1.5,
+      detail: `${tapDetail(slow)}; Chromium's CPU slowdown on both; ${busyText(slowMachine)}`,
+    },
+    {
+      measure: `JS heap growth from the entry screen to the ${MANY_TEXT}-client list shown, against a page without framework`,
+      value: median(growths.app) / 1e6,
+      floor: median(growths.bare) / 1e6,
       unit: 'MB',
-      goal: 2,
+      goal: 1.2,
       detail:
-        `medians of ${HEAP_REPETITIONS}, in use after a full collection: ${heaps.many.map(mb).join(' ')} / ` +
-        `${heaps.bare.map(mb).join(' ')} MB; the page holds the parsed answer and its first rows; ` +
+        `medians of ${HEAP_REPETITIONS}, in use after a full collection, list shown less before the tap: ` +
+        `${growths.app.map(mb).join(' ')} / ${growths.bare.map(mb).join(' ')} MB; the page holds the ` +
+        `parsed answer and its first rows; with the list ${mb(median(heaps.many))} / ${mb(median(heaps.bare))} MB, ` +
         `before the tap ${mb(median(heaps.before))} / ${mb(median(heaps.bareBefore))} MB; ` +
-        `the blank app ${mb(blankHeap)} MB`,
+        `the blank app ${mb(blankHeap)} MB; ${busyText(heapMachine)}`,
     },
     {
-      measure: `tap on "List" until the first row, ${MANY} / ${FEW} clients`,
+      measure: `tap on "List" until the first row, ${MANY_TEXT} / ${FEW} clients`,
       value: firstRow(openings.many),
       floor: firstRow(openings.few),
       unit: 'ms',
       goal: 1.5,
       information: true,
       detail:
-        `medians of ${LIST_REPETITIONS}; from the answer's end ` +
-        `${ms(afterAnswer(openings.many))} / ${ms(afterAnswer(openings.few))} ms`,
+        `medians of ${LIST_REPETITIONS}: ${firstRows(openings.many)} / ${firstRows(openings.few)} ms; ` +
+        `from the answer's end ${ms(afterAnswer(openings.many))} / ${ms(afterAnswer(openings.few))} ms; ` +
+        busyText(tapMachine),
     },
     {
       measure: `${scrollName}: frames`,
@@ -149,7 +194,7 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
       unit: 'frames',
       goal: 170 / SCROLL_FRAMES,
       atLeast: true,
-      detail: `170 of ${SCROLL_FRAMES} wanted; runs: ${frames.join(' ')}`,
+      detail: `170 of ${SCROLL_FRAMES} wanted; runs: ${frames.join(' ')}; ${busyText(scrollMachine)}`,
     },
     {
       measure: `${scrollName}: blank centre`,
@@ -157,7 +202,7 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
       floor: SCROLL_FRAMES,
       unit: 'frames',
       goal: 0,
-      detail: `worst of ${SCROLL.runs} runs: ${blank.join(' ')}`,
+      detail: `worst of ${SCROLL.runs} runs: ${blank.join(' ')}; ${busyText(scrollMachine)}`,
     },
   ];
 }
@@ -169,11 +214,33 @@ async function searchRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
   const bare = new Searcher(barePage, barePage.getByRole('textbox'));
   await app.start();
   await bare.start();
-  const times = { app: [] as SearchTime[], bare: [] as SearchTime[] };
-  for (let i = 0; i < SEARCH_REPETITIONS; i += 1) {
-    times.app.push(await app.once());
-    times.bare.push(await bare.once());
-  }
+  const searchTimes = async () => {
+    const times = { app: [] as SearchTime[], bare: [] as SearchTime[] };
+    for (let i = 0; i < SEARCH_REPETITIONS; i += 1) {
+      times.app.push(await app.once());
+      times.bare.push(await bare.once());
+    }
+    return times;
+  };
+  const busy = sampleBusyCores(250);
+  const times = await searchTimes();
+  const machine = busy.stop();
+  // The key's own handling, in a pass of its own: the trace slows both pages a little.
+  const traceBusy = sampleBusyCores(250);
+  const scripts = await scriptTimePerKey(
+    pages.browser,
+    { app: appPage, bare: barePage },
+    PATHS.companySearch,
+    async () => void (await searchTimes()),
+  );
+  const traceMachine = traceBusy.stop();
+  const slowBusy = sampleBusyCores(250);
+  await slowCpu(appPage, PHONE_CPU);
+  await slowCpu(barePage, PHONE_CPU);
+  const slow = await searchTimes();
+  await slowCpu(appPage, 1);
+  await slowCpu(barePage, 1);
+  const slowMachine = slowBusy.stop();
   await appPage.context().close();
   await barePage.context().close();
 
@@ -186,22 +253,49 @@ async function searchRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
   const pastAnswer = (time: SearchTime) => time.keyToHitsInPage - time.answer;
   const middle = (of: SearchTime[]) =>
     [...of].sort((a, b) => pastAnswer(a) - pastAnswer(b))[Math.floor(of.length / 2)];
-  const [appMiddle, bareMiddle] = [middle(times.app), middle(times.bare)];
   const parts = (time: SearchTime) =>
     `${pastAnswer(time).toFixed(1)} ms past the answer: key to request ${time.toRequest.toFixed(1)} ms, ` +
     `answer's end to the script holding it ${(time.inPage - time.toRequest - time.answer).toFixed(1)} ms, ` +
     `then to hits in the page ${(time.keyToHitsInPage - time.inPage).toFixed(1)} ms; ` +
     `hits in the page to their frame ${(time.keyToHits - time.keyToHitsInPage).toFixed(1)} ms`;
-  return [
-    {
-      measure:
-        'last keystroke until the hits are in the page past the answer, against a page without framework',
+  const pastAnswerRow = (of: typeof times, slowdown: string, goal: number, busyOf: string): BenchRow => {
+    const [appMiddle, bareMiddle] = [middle(of.app), middle(of.bare)];
+    return {
+      measure: `last keystroke until the hits are in the page past the answer${slowdown}, against a page without framework`,
       value: pastAnswer(appMiddle),
       floor: pastAnswer(bareMiddle),
       unit: 'ms',
       by: 'excess',
-      goal: 8,
-      detail: `medians of ${SEARCH_REPETITIONS}; the app: ${parts(appMiddle)}; the page: ${parts(bareMiddle)}`,
+      goal,
+      detail:
+        `medians of ${SEARCH_REPETITIONS}; the app: ${parts(appMiddle)}; the page: ${parts(bareMiddle)}; ` +
+        busyOf,
+    };
+  };
+  const keys = (of: readonly number[]) => of.map((n) => n.toFixed(1));
+  const spread = (of: readonly number[]) => {
+    const sorted = keys([...of].sort((a, b) => a - b));
+    return `${sorted[0]}-${sorted[sorted.length - 1]}`;
+  };
+  return [
+    pastAnswerRow(times, '', 8, busyText(machine)),
+    pastAnswerRow(
+      slow,
+      `, CPU ${PHONE_CPU}x slower`,
+      12,
+      `Chromium's CPU slowdown on both; ${busyText(slowMachine)}`,
+    ),
+    {
+      measure:
+        "a keystroke's own handling (script time from the key to its search's request, from a trace), against a page without framework",
+      value: median(scripts.app),
+      floor: median(scripts.bare),
+      unit: 'ms',
+      by: 'excess',
+      goal: 2,
+      detail:
+        `medians of ${scripts.app.length} / ${scripts.bare.length} keys (from ${spread(scripts.app)} / ` +
+        `${spread(scripts.bare)} ms); the main thread's script events, overlaps once; ${busyText(traceMachine)}`,
     },
     {
       measure: 'company searches sent, per keystroke',
@@ -225,21 +319,35 @@ function bundleRow(setup: WebSetup): BenchRow {
   };
 }
 
-async function loadRow(pages: Pages, setup: WebSetup): Promise<BenchRow> {
-  const times = { app: [] as number[], blank: [] as number[] };
-  // In turns, each first every other time, so that neither gains from coming second.
-  const load = async (which: 'app' | 'blank') =>
-    times[which].push(await coldLoad(pages, which === 'app' ? setup.appUrl : setup.blankUrl, 'ACCEDI'));
-  for (let i = 0; i < LOAD_REPETITIONS; i += 1) {
-    const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
-    for (const which of order) await load(which);
-  }
-  return {
-    measure: '"ACCEDI" shown after a cold load, against the blank app',
-    value: median(times.app),
-    floor: median(times.blank),
-    unit: 'ms',
-    goal: 1.1,
-    detail: `medians of ${LOAD_REPETITIONS}: ${times.app.map(ms).join(' ')} / ${times.blank.map(ms).join(' ')}`,
+async function loadRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
+  const loads = async (repetitions: number, cpuSlowdown: number) => {
+    const times = { app: [] as number[], blank: [] as number[] };
+    // In turns, each first every other time, so that neither gains from coming second.
+    const load = async (which: 'app' | 'blank') =>
+      times[which].push(
+        await coldLoad(pages, which === 'app' ? setup.appUrl : setup.blankUrl, 'ACCEDI', cpuSlowdown),
+      );
+    for (let i = 0; i < repetitions; i += 1) {
+      const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+      for (const which of order) await load(which);
+    }
+    return times;
   };
+  const row = async (repetitions: number, cpuSlowdown: number, slowdown: string): Promise<BenchRow> => {
+    const busy = sampleBusyCores(250);
+    const times = await loads(repetitions, cpuSlowdown);
+    const machine = busy.stop();
+    return {
+      measure: `"ACCEDI" shown after a cold load${slowdown}, against the blank app`,
+      value: median(times.app),
+      floor: median(times.blank),
+      unit: 'ms',
+      goal: 1.1,
+      detail: `medians of ${repetitions}: ${list(times.app)} / ${list(times.blank)} ms; ${busyText(machine)}`,
+    };
+  };
+  return [
+    await row(LOAD_REPETITIONS, 1, ''),
+    await row(SLOW_LOAD_REPETITIONS, PHONE_CPU, `, CPU ${PHONE_CPU}x slower`),
+  ];
 }

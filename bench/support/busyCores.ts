@@ -63,3 +63,10 @@ export function sampleBusyCores(everyMs = 1_000): { stop(): BusySummary } {
     },
   };
 }
+
+/** What a row's detail says of the machine while it was measured. */
+export function busyText(busy: BusySummary): string {
+  return busy.busy === undefined
+    ? 'busy cores not measured'
+    : `busy cores median ${busy.busy.median.toFixed(1)}, highest ${busy.busy.max.toFixed(1)} of ${busy.cores}`;
+}

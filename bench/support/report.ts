@@ -37,3 +37,8 @@ export function goalMet(row: BenchRow): boolean {
   if (row.information) return true;
   return row.atLeast ? score(row) >= row.goal : score(row) <= row.goal;
 }
+
+/** A count as the table writes it, its thousands apart: "5 000". */
+export function countText(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+$)/g, ' ');
+}

@@ -1,5 +1,5 @@
 // The web rows' measurements, each in the page through the probe (see pageProbe.ts).
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -40,6 +40,22 @@ async function newContext(
     await context.addInitScript({ content: `benchProbe.watchText(${JSON.stringify(watch)});` });
   }
   return context;
+}
+
+/** The sessions that hold each page's CPU slowdown: the slowdown ends with its session. */
+const cpuSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Chromium's CPU slowdown on `page` from now on, as DevTools and Lighthouse emulate a phone's CPU
+ * (4: a mid-range phone); 1 ends it. It holds across the page's navigations.
+ */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  let session = cpuSessions.get(page);
+  if (session === undefined) {
+    session = await page.context().newCDPSession(page);
+    cpuSessions.set(page, session);
+  }
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** A page of a fresh context at `url`. */
@@ -231,11 +247,15 @@ export class Searcher {
   }
 }
 
-/** From the start of a cold load (a fresh context, nothing cached) until `text` is in the page. */
-export async function coldLoad(pages: Pages, url: string, text: string): Promise<number> {
+/**
+ * From the start of a cold load (a fresh context, nothing cached) until `text` is in the page, with
+ * the CPU `cpuSlowdown` times slower (see `slowCpu`).
+ */
+export async function coldLoad(pages: Pages, url: string, text: string, cpuSlowdown = 1): Promise<number> {
   const context = await newContext(pages, url, text);
   try {
     const page = await context.newPage();
+    if (cpuSlowdown !== 1) await slowCpu(page, cpuSlowdown);
     await page.goto('/', { waitUntil: 'commit' });
     const seen = await page.waitForFunction(
       (watched) => (window as unknown as ProbeWindow).benchProbe.seen[watched],
