@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { jsonAnswer, PATHS, watchCreations, type FaultPlan } from './support/backofficeControl';
+import { skipToNextTry } from './support/outbox';
 import { RETRY_MS, STATE_MS, TEST_MS } from './support/timeLimits';
 import {
   barItem,
@@ -18,8 +19,11 @@ const createAnswer = (status: number): FaultPlan =>
   jsonAnswer('POST', PATHS.clientCreate, status, { ...FAILURE, code: status });
 const afterHandling = (fault: FaultPlan): FaultPlan => ({ ...fault, afterHandling: true });
 
-/** The app's deadline for the creation's answer, which the slow rows wait out. */
+/** The app's deadline for the creation's answer. */
 const CREATION_DEADLINE_MS = 30_000;
+
+/** How long a press holds the form at most; the slow rows move the page's clock past it. */
+const PRESS_WAIT_MS = 8_000;
 
 interface Sending {
   name: string;
@@ -91,6 +95,7 @@ for (const sending of SENDINGS) {
     backoffice,
   }, testInfo) => {
     test.setTimeout(TEST_MS + RETRY_MS + (sending.slow ? CREATION_DEADLINE_MS : 0));
+    await page.clock.install();
     const client = await startNewClient(page, run.agent, 'Verdi', VERDI);
     const recorded = () => backoffice.clientsOf(client.email);
     await choose(page, 'Piano', 'Piano Premium');
@@ -100,7 +105,10 @@ for (const sending of SENDINGS) {
     const pressed = Date.now();
     await submitButton(page).click();
     // The spinner stays through the look-up in the list as well.
-    if (sending.slow) await expect(submitButton(page)).toHaveAttribute('aria-busy', 'true');
+    if (sending.slow) {
+      await expect(submitButton(page)).toHaveAttribute('aria-busy', 'true');
+      await page.clock.fastForward(PRESS_WAIT_MS);
+    }
     await expect(notice(page, sending.seen)).toBeVisible({ timeout: CREATION_DEADLINE_MS + STATE_MS });
     const seconds = ((Date.now() - pressed) / 1000).toFixed(1);
     testInfo.annotations.push({ type: 'press to notice', description: `${seconds} s` });
@@ -129,7 +137,8 @@ for (const sending of SENDINGS) {
       await expect(notice(page, 'Success!')).toBeVisible();
       await expect(textField(page, 'Nome')).toHaveValue('');
     } else {
-      // The outbox sends it by itself, or finds it recorded.
+      // The outbox sends it by itself, or finds it recorded: at its next try, or once the held answer comes.
+      if (!sending.slow) await skipToNextTry(page);
       await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
     }
     expect(await recorded()).toMatchObject([

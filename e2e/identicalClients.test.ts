@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 import { jsonAnswer, PATHS, type FaultPlan } from './support/backofficeControl';
 import { keysOf, logCreations } from './support/creationLog';
 import { keptText, openedKept } from './support/deviceStorage';
-import { unreachable } from './support/outbox';
+import { skipToNextTry, unreachable } from './support/outbox';
 import {
   barItem,
   fillClient,
@@ -28,6 +28,7 @@ for (const listKept of [true, false]) {
     backoffice,
   }) => {
     test.setTimeout(TEST_MS + RETRY_MS);
+    await page.clock.install();
     await openVerdiForm(page, run.agent);
     const client = newClient();
     const log = logCreations(page);
@@ -54,6 +55,7 @@ for (const listKept of [true, false]) {
     await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
 
     await reachable();
+    await skipToNextTry(page);
     await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
     const records = await backoffice.clientsOf(client.email);
     expect(records).toHaveLength(2);
@@ -120,6 +122,7 @@ for (const { name, creation } of UNCERTAIN) {
       backoffice,
     }) => {
       test.setTimeout(TEST_MS + RETRY_MS);
+      await page.clock.install();
       await openVerdiForm(page, run.agent);
       const client = newClient();
       const twin = await twinOf(backoffice, client.email, deleted);
@@ -150,6 +153,7 @@ for (const { name, creation } of UNCERTAIN) {
       }
       await expect(notice(page, SAVED)).toBeVisible();
       await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
+      await skipToNextTry(page);
       await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
       await backoffice.clearFaults();
       const [recorded, ...more] = await backoffice.clientsOf(client.email);

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { jsonAnswer, PATHS } from './support/backofficeControl';
-import { creationKeys, outboxSection, recordedOnce, unreachable } from './support/outbox';
+import { creationKeys, outboxSection, recordedOnce, skipToNextTry, unreachable } from './support/outbox';
 import {
   barItem,
   fillClient,
@@ -30,6 +30,7 @@ test('two clients entered while the back-office is unreachable wait, survive a r
   backoffice,
 }, testInfo) => {
   test.setTimeout(RETRY_MS * 3);
+  await page.clock.install();
   await openVerdiForm(page, run.agent);
   const reachable = await unreachable(page, run.backofficeUrl);
   const first = newClient();
@@ -53,6 +54,7 @@ test('two clients entered while the back-office is unreachable wait, survive a r
 
   await reachable();
   const back = Date.now();
+  await skipToNextTry(page);
   const a = await recordedOnce(backoffice, first.email, RETRY_MS);
   const b = await recordedOnce(backoffice, second.email, RETRY_MS);
   const seconds = ((Date.now() - back) / 1000).toFixed(1);
@@ -93,6 +95,7 @@ test('a client recorded whose answer is lost is recorded once, with one key on e
   backoffice,
 }) => {
   test.setTimeout(RETRY_MS * 2);
+  await page.clock.install();
   await openVerdiForm(page, run.agent);
   const client = newClient();
   const keys = creationKeys(page);
@@ -103,6 +106,7 @@ test('a client recorded whose answer is lost is recorded once, with one key on e
 
   await enter(page, client, SAVED);
   // The outbox looks it up at its next try and finds it: no creation is sent again.
+  await skipToNextTry(page);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
 
   await recordedOnce(backoffice, client.email);

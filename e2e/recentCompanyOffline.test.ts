@@ -2,7 +2,7 @@
 // for it there waits in the outbox until it can be sent.
 import { expect, test } from './fixtures';
 import { failureLogged } from './support/debugLog';
-import { recordedOnce, unreachable } from './support/outbox';
+import { recordedOnce, skipToNextTry, unreachable } from './support/outbox';
 import {
   barItem,
   fillClient,
@@ -35,6 +35,7 @@ test('a company picked online is offered offline for any case of part of its tex
   backoffice,
 }) => {
   test.setTimeout(TEST_MS + RETRY_MS);
+  await page.clock.install();
   await openVerdiForm(page, run.agent);
   // Back to the search: the company's button leaves the form.
   await page.getByRole('button', { name: VERDI }).click();
@@ -60,6 +61,7 @@ test('a company picked online is offered offline for any case of part of its tex
   expect(await backoffice.clientsOf(client.email)).toEqual([]);
 
   await reachable();
+  await skipToNextTry(page);
   const recorded = await recordedOnce(backoffice, client.email, RETRY_MS);
   expect(recorded).toMatchObject({
     company_code: 'C0003',

@@ -2,7 +2,7 @@
 // browser keeps: the app keeps them sealed, and only its keys open them.
 import { expect, test } from './fixtures';
 import { keptEntries, openedKept, type KeptEntry } from './support/deviceStorage';
-import { recordedOnce, unreachable } from './support/outbox';
+import { recordedOnce, skipToNextTry, unreachable } from './support/outbox';
 import {
   barItem,
   chooseCompany,
@@ -47,6 +47,7 @@ test("through a day's run no client's e-mail or name is readable in the browser'
   backoffice,
 }) => {
   test.setTimeout(TEST_MS + RETRY_MS);
+  await page.clock.install();
   const writes: StorageWrite[] = await watchStorageWrites(page);
   const sent = distinctClient();
   const waiting = distinctClient();
@@ -99,6 +100,7 @@ test("through a day's run no client's e-mail or name is readable in the browser'
   await check('with a draft kept over a reload, offline', [typed.email, waiting.email, sent.email]);
 
   await reachable();
+  await skipToNextTry(page);
   await recordedOnce(backoffice, waiting.email, RETRY_MS);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
   await barItem(page, 'List').click();

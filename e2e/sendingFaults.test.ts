@@ -2,7 +2,7 @@
 // reference back-office: none of it may lose a client or record one twice.
 import { expect, test } from './fixtures';
 import { jsonAnswer, PATHS, watchCreations } from './support/backofficeControl';
-import { creationKeys, recordedOnce } from './support/outbox';
+import { creationKeys, recordedOnce, skipToNextTry } from './support/outbox';
 import {
   barItem,
   choose,
@@ -65,6 +65,7 @@ test('the same client as one in the list, whose creation answers 500 and records
   backoffice,
 }) => {
   test.setTimeout(RETRY_MS * 2);
+  await page.clock.install();
   await openVerdiForm(page, run.agent);
   const client = newClient();
   await fillClient(page, client);
@@ -78,6 +79,7 @@ test('the same client as one in the list, whose creation answers 500 and records
   await expect(notice(page, SAVED)).toBeVisible();
   await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
   // At its next try the outbox sends it again: now there are two.
+  await skipToNextTry(page);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
   expect(await backoffice.clientsOf(client.email)).toHaveLength(2);
 });

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { PATHS } from './support/backofficeControl';
 import { keysOf, logCreations, type SentCreation } from './support/creationLog';
-import { recordedOnce, unreachable } from './support/outbox';
+import { recordedOnce, skipToNextTry, unreachable } from './support/outbox';
 import {
   barItem,
   chooseCompany,
@@ -47,6 +47,7 @@ test('a log-out in one tab takes the other to the login; a client that the next 
   backoffice,
 }) => {
   test.setTimeout(RETRY_MS * 2);
+  await page.clock.install();
   const next = await backoffice.newAgent();
   const seededBefore = (await backoffice.clients()).length;
   await logIn(page, run.agent);
@@ -69,6 +70,7 @@ test('a log-out in one tab takes the other to the login; a client that the next 
   await enterWaiting(page, client);
 
   for (const again of reachable) await again();
+  await skipToNextTry(page);
   const recorded = await recordedOnce(backoffice, client.email, RETRY_MS, next.id);
   expect(recorded.agent).toBe(next.id);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List', { timeout: RETRY_MS });
@@ -89,6 +91,7 @@ test("a login page left open in a second tab: another agent logs in there and ou
   backoffice,
 }) => {
   test.setTimeout(RETRY_MS * 3);
+  await page.clock.install();
   const other = await backoffice.newAgent();
   const loginTab = await page.context().newPage();
   const sent: SentCreation[] = [];
@@ -144,6 +147,7 @@ test("a login page left open in a second tab: another agent logs in there and ou
     await expect(entryScreen(loginTab)).toBeVisible();
     await pageReachable();
     await loginTabReachable();
+    await skipToNextTry(page);
     const a = await recordedOnce(backoffice, first.email, RETRY_MS);
     const b = await recordedOnce(backoffice, second.email, RETRY_MS);
     expect(Number(a.id)).toBeLessThan(Number(b.id));

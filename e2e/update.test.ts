@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { expect, test } from './fixtures';
 import { keysOf, logCreations } from './support/creationLog';
-import { outboxSection, recordedOnce, unreachable } from './support/outbox';
+import { outboxSection, recordedOnce, skipToNextTry, unreachable } from './support/outbox';
 import { indexedDbStores, plantLocalStorage } from './support/plantedStorage';
 import { barItem, entryScreen, textField } from './support/screens';
 import { RETRY_MS } from './support/timeLimits';
@@ -51,6 +51,7 @@ test('what release 1.0.0 left is read: the agent logged in, the typed client in 
   backoffice,
 }) => {
   test.setTimeout(RETRY_MS * 2);
+  await page.clock.install();
   const left = leftByRelease100(await backoffice.agentId());
   const [first, second] = entriesOf(left);
   expect([first.client.emailField, second.client.emailField]).toEqual([
@@ -75,6 +76,7 @@ test('what release 1.0.0 left is read: the agent logged in, the typed client in 
   await expect(page.getByText('In attesa', { exact: true })).toHaveCount(2);
 
   await reachable();
+  await skipToNextTry(page);
   const a = await recordedOnce(backoffice, first.client.emailField, RETRY_MS);
   const b = await recordedOnce(backoffice, second.client.emailField, RETRY_MS);
   expect(Number(a.id)).toBeLessThan(Number(b.id));

@@ -8,6 +8,31 @@ import type { BackofficeControl } from './backofficeControl';
 import { PATHS } from './backofficeControl';
 import { STATE_MS } from './timeLimits';
 
+/** The outbox's longest wait between two tries: the first is 5 s, each next one twice the one before. */
+const LONGEST_WAIT_MS = 60_000;
+
+/** The Web Lock that the outbox holds through each try, in every tab (src/outbox/outboxSender.ts). */
+const SENDING_LOCK = 'agents-app.outbox.sending';
+
+/**
+ * Moves the page's clock past the outbox's next try, however long its wait has grown, for a test
+ * about what that try does rather than about the wait (the waits are the retry timer's own jest
+ * tests'). The page's clock must have been installed before the page loaded the app. It first waits
+ * until no try holds the outbox's lock: a try sets the timer as it ends, and a request under way
+ * keeps its own deadline. Every other timer due meanwhile fires too, as after a phone's sleep.
+ */
+export async function skipToNextTry(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (name) => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        return [...held, ...pending].some((lock) => lock.name === name);
+      }, SENDING_LOCK),
+    )
+    .toBe(false);
+  await page.clock.fastForward(LONGEST_WAIT_MS);
+}
+
 /** Every request of the page to the back-office fails as a lost network does, until `reachable`. */
 export async function unreachable(page: Page, backofficeUrl: string): Promise<() => Promise<void>> {
   const pattern = `${backofficeUrl}/**`;
