@@ -12,7 +12,7 @@ test('with the back-office cut off after one list came, the list and a detail sh
   run,
   backoffice,
 }) => {
-  const [first] = await backoffice.clients();
+  const first = await backoffice.loneClient();
   const card = page.getByRole('button').filter({ hasText: `Email: ${first.email}` });
   await logIn(page, run.agent);
   await barItem(page, 'List').click();
@@ -42,7 +42,7 @@ test('after a log-out another agent sees nothing of the kept list, offline too',
   run,
   backoffice,
 }) => {
-  const [first] = await backoffice.clients();
+  const first = await backoffice.loneClient();
   const other = await backoffice.newAgent();
   await logIn(page, run.agent);
   await barItem(page, 'List').click();
