@@ -43,6 +43,21 @@ const KEY_BASE64 = /^[A-Za-z0-9+/]{43}=$/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 const encoder = new TextEncoder();
+
+/**
+ * The platform's own base64 of bytes, where it has one (a browser's `Uint8Array.fromBase64` and
+ * `toBase64`). expo-crypto's web build goes a character at a time, which takes a kept list of
+ * thousands of clients a tenth of a second to seal and longer than its decoding to open; a phone's
+ * native module does it natively and keeps to it.
+ */
+interface PlatformBase64 {
+  fromBase64(text: string, options: { lastChunkHandling: 'loose' }): Uint8Array;
+}
+const platformBase64 =
+  (Uint8Array as unknown as Partial<PlatformBase64>).fromBase64 !== undefined &&
+  typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === 'function'
+    ? (Uint8Array as unknown as PlatformBase64)
+    : null;
 /** The agents' keychain entries, worked out once a run. */
 const entries = new Map<string, string>();
 /** The keys read or made in this run, by keychain entry. */
@@ -68,7 +83,8 @@ export async function sealFor(agent: string, text: string): Promise<string> {
     nonce: { length: NONCE_BYTES },
     tagLength: TAG_BYTES,
   });
-  return ENVELOPE + (await sealed.combined('base64'));
+  if (platformBase64 === null) return ENVELOPE + (await sealed.combined('base64'));
+  return ENVELOPE + ((await sealed.combined()) as Uint8Array & { toBase64(): string }).toBase64();
 }
 
 /**
@@ -106,8 +122,11 @@ export async function forgetKeyOf(agent: string): Promise<void> {
   });
 }
 
-/** The base64 of nonce, ciphertext and tag, or a ParseError. */
-function sealedData(sealed: string): string {
+/**
+ * The bytes of nonce, ciphertext and tag (their base64 where the platform decodes it itself), or a
+ * ParseError.
+ */
+function sealedData(sealed: string): Uint8Array | string {
   if (!sealed.startsWith(ENVELOPE)) {
     throw new ParseError(
       isSealed(sealed)
@@ -118,10 +137,21 @@ function sealedData(sealed: string): string {
   const data = sealed.slice(ENVELOPE.length);
   const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
   const length = (data.length / 4) * 3 - padding;
-  if (data.length % 4 !== 0 || !BASE64.test(data) || length < NONCE_BYTES + TAG_BYTES) {
+  if (data.length % 4 !== 0 || length < NONCE_BYTES + TAG_BYTES)
     throw new ParseError('the sealed text is damaged');
+  if (platformBase64 === null) {
+    if (!BASE64.test(data)) throw new ParseError('the sealed text is damaged');
+    return data;
   }
-  return data;
+  // It refuses what is not base64 but skips blanks, which shorten what it gives.
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = platformBase64.fromBase64(data, { lastChunkHandling: 'loose' });
+  } catch {
+    bytes = undefined;
+  }
+  if (bytes?.length !== length) throw new ParseError('the sealed text is damaged');
+  return bytes;
 }
 
 /** The agent's key entry in the keychain. */

@@ -98,7 +98,7 @@ const flip = (at: (data: Buffer) => number) => (data: Buffer) => {
   return sealedOf(damaged);
 };
 
-test.each<[string, (data: Buffer) => string]>([
+const DAMAGES: [string, (data: Buffer) => string][] = [
   ['a bit of its nonce flipped', flip(() => 0)],
   ['a bit of its ciphertext flipped', flip(() => 12)],
   ['a bit of its tag flipped', flip((data) => data.length - 1)],
@@ -112,7 +112,9 @@ test.each<[string, (data: Buffer) => string]>([
   ['with characters outside base64', (data) => sealedOf(data).replace(/.$/, '@')],
   ['in a later envelope', (data) => `sealed:2:${data.toString('base64')}`],
   ['not sealed at all', () => '{"version":1,"entries":[]}'],
-])('a text %s cannot be read, and says nothing of what it holds', async (_label, damage) => {
+];
+
+test.each(DAMAGES)('a text %s cannot be read, and says nothing of what it holds', async (_label, damage) => {
   const sealing = newRun();
   const text = 'Sara Terzi, sara.terzi@example.com';
   const sealed = await sealing.sealFor('7', text);
@@ -249,4 +251,48 @@ test('a text that is not well-formed Unicode is refused rather than sealed chang
     await expect(sealing.sealFor('7', text)).rejects.toThrow(RangeError);
   }
   expect(memoryStore.entries.size).toBe(0);
+});
+
+/**
+ * A browser's own base64 (`Uint8Array.fromBase64`, `toBase64`), which the sealing takes where the
+ * platform has it; Node 20 has none. As a browser's: blanks skipped, any other character outside
+ * base64 refused.
+ */
+function withPlatformBase64(): () => void {
+  const from = (text: string) => {
+    if (/[^A-Za-z0-9+/=\t\n\f\r ]/.test(text)) throw new SyntaxError('not base64');
+    return new Uint8Array(Buffer.from(text.replace(/[\t\n\f\r ]/g, ''), 'base64'));
+  };
+  function to(this: Uint8Array) {
+    return Buffer.from(this).toString('base64');
+  }
+  Object.assign(Uint8Array, { fromBase64: from });
+  Object.assign(Uint8Array.prototype, { toBase64: to });
+  return () => {
+    delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+    delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+  };
+}
+
+describe("with the platform's own base64", () => {
+  let restore: () => void;
+  beforeEach(() => (restore = withPlatformBase64()));
+  afterEach(() => restore());
+
+  test('a text sealed there opens where there is none, and back', async () => {
+    const sealed = await newRun().sealFor('7', LARGE);
+    expect(sealed).toMatch(/^sealed:1:[A-Za-z0-9+/]*={0,2}$/);
+    restore();
+    const elsewhere = newRun();
+    await expect(elsewhere.openFor('7', sealed)).resolves.toBe(LARGE);
+    const back = await elsewhere.sealFor('7', PIECE);
+    restore = withPlatformBase64();
+    await expect(newRun().openFor('7', back)).resolves.toBe(PIECE);
+  });
+
+  test.each(DAMAGES)('a text %s cannot be read either', async (_label, damage) => {
+    const sealing = newRun();
+    const damaged = damage(dataOf(await sealing.sealFor('7', 'Sara Terzi')));
+    await expect(sealing.openFor('7', damaged)).rejects.toThrow(ParseError);
+  });
 });

@@ -337,7 +337,11 @@ export class _Users_infoState extends ScreenState {
     // within KEPT_GRACE_MS is shown without it, and only a slower one (a phone's network) has it first.
     // Read once, at the end of the grace or when the answer fails, whichever comes first.
     let reading: Promise<KeptClientList | null> | null = null;
-    const readKept = () => (reading ??= agent === null ? Promise.resolve(null) : keptClientLists.read(agent));
+    // A good answer makes the kept list's reading moot: what is left of it (the opening and decoding of
+    // thousands of clients) is not done, so that it does not hold back the answer's drawing.
+    let answerTaken = false;
+    const readKept = () =>
+      (reading ??= agent === null ? Promise.resolve(null) : keptClientLists.read(agent, () => !answerTaken));
     void graceOver().then(async () => {
       if (answered) return;
       const list = await readKept();
@@ -356,6 +360,7 @@ export class _Users_infoState extends ScreenState {
     }
     answered = true;
     if (current() && !failed && clients !== null) {
+      answerTaken = true;
       _Users_infoState._listOfUsers = clients;
       this.noClients = clients.length === 0;
       this.status = clientCountLine(clients.length);
