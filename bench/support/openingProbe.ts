@@ -1,5 +1,5 @@
 // Bundled into the app's page before its own scripts, for the kept list's rows: it notes every
-// AES-GCM opening and sealing of a text of at least a megabyte (the kept list's, not the small
+// AES-GCM opening and sealing of a text of at least 200 kB (the kept list's, not the small
 // documents'), when it began and how long SubtleCrypto took, so that a row can tell them from the
 // rest of the tap.
 
@@ -15,7 +15,7 @@ export interface CipherTimes {
   sealings: CipherTime[];
 }
 
-const LARGE = 1_000_000;
+const LARGE = 200_000;
 const times: CipherTimes = { openings: [], sealings: [] };
 
 function noted(

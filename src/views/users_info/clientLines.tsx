@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { black87, headingColor, wrapLongWords } from '../../theme';
@@ -28,11 +28,8 @@ export function ClientLines({ heading, headingId, companyId, email, emailId, pla
       <Text nativeID={headingId} style={[label, styles.heading]}>
         {heading}
       </Text>
-      <View style={styles.lineGap} />
       <Text style={[label, styles.line]}>{`Gruppo:  ${companyId}`}</Text>
-      <View style={styles.lineGap} />
       <Text nativeID={emailId} style={[label, styles.line]}>{`Email: ${email}`}</Text>
-      <View style={styles.lineGap} />
       <Text style={[label, styles.line]}>{`Piano: ${plan}`}</Text>
     </>
   );
@@ -40,6 +37,6 @@ export function ClientLines({ heading, headingId, companyId, email, emailId, pla
 
 const styles = StyleSheet.create({
   heading: { color: headingColor, fontSize: 16, fontWeight: '600', ...wrapLongWords },
-  lineGap: { height: 5 },
-  line: { color: black87, ...wrapLongWords },
+  // The gap above each line is its margin rather than a view of its own: a list draws many cards at once.
+  line: { color: black87, marginTop: 5, ...wrapLongWords },
 });
