@@ -432,7 +432,7 @@ test('progress is named, and "ACCEDI" and "Invia" are busy while they wait', asy
   await expect(page).not.toHaveTitle('Agenti');
 });
 
-test('each field, list and tab is named once, and the company button hints where it leads', async ({
+test('each field, list and bar item is named once, and the company button hints where it leads', async ({
   page,
   run,
 }) => {
@@ -443,17 +443,17 @@ test('each field, list and tab is named once, and the company button hints where
 
   await logIn(page, run.agent);
   expect(await page.getByRole('navigation').ariaSnapshot()).toBe(
-    [
-      '- navigation:',
-      '  - tablist:',
-      '    - tab "Home" [selected]',
-      '    - tab "List"',
-      '    - tab "Logout"',
-    ].join('\n'),
+    ['- navigation:', '  - link "Home"', '  - link "List"', '  - button "Logout"'].join('\n'),
   );
-  // A tab's tooltip is the name it already has, so Chromium does not read it again as its description.
-  for (const item of ['Home', 'List', 'Logout']) {
-    expect(await descriptions(page, 'tab', item), item).toEqual(['']);
+  // The page shown is the current one of the bar's links.
+  await expect(barItem(page, 'Home')).toHaveAttribute('aria-current', 'page');
+  // An item's tooltip is the name it already has, so Chromium does not read it again as its description.
+  for (const [role, item] of [
+    ['link', 'Home'],
+    ['link', 'List'],
+    ['button', 'Logout'],
+  ]) {
+    expect(await descriptions(page, role, item), item).toEqual(['']);
   }
 
   await chooseCompany(page, 'Verdi', VERDI);
@@ -493,15 +493,9 @@ test('the outbox: its notice, the bar\'s count read once, a headed section of na
   await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
   await expect(barItem(page, 'List')).toContainText('1');
   expect(await page.getByRole('navigation').ariaSnapshot()).toBe(
-    [
-      '- navigation:',
-      '  - tablist:',
-      '    - tab "Home" [selected]',
-      '    - tab "List, 1 da inviare"',
-      '    - tab "Logout"',
-    ].join('\n'),
+    ['- navigation:', '  - link "Home"', '  - link "List, 1 da inviare"', '  - button "Logout"'].join('\n'),
   );
-  expect(await descriptions(page, 'tab', 'List, 1 da inviare')).toEqual(['']);
+  expect(await descriptions(page, 'link', 'List, 1 da inviare')).toEqual(['']);
 
   await barItem(page, 'List').click();
   await expect(outboxSection(page)).toBeVisible();
@@ -558,7 +552,7 @@ test('a refused card\'s buttons say whose they are; "Elimina" and the log-out as
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expect(remove).toBeFocused();
-  expect(await reachableNodes(page, 'tab', 'Logout')).toBe(1);
+  expect(await reachableNodes(page, 'button', 'Logout')).toBe(1);
 
   await barItem(page, 'Logout').click();
   await expect(dialog).toContainText('Clienti non inviati');
@@ -568,7 +562,7 @@ test('a refused card\'s buttons say whose they are; "Elimina" and the log-out as
   await dialog.getByRole('button', { name: 'Annulla' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(barItem(page, 'Logout')).toBeFocused();
-  expect(await reachableNodes(page, 'tab', 'Logout')).toBe(1);
+  expect(await reachableNodes(page, 'button', 'Logout')).toBe(1);
 });
 
 /**
@@ -577,12 +571,12 @@ test('a refused card\'s buttons say whose they are; "Elimina" and the log-out as
  */
 async function expectPageShutOff(page: Page, focused: string) {
   const dialog = page.getByRole('dialog');
-  expect(await reachableNodes(page, 'tab', 'Logout')).toBe(0);
+  expect(await reachableNodes(page, 'button', 'Logout')).toBe(0);
   expect(await reachableNodes(page, 'heading', 'Clienti')).toBe(0);
   await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
   await expect(page.getByRole('heading', { level: 1, includeHidden: true })).toHaveCount(1);
-  await page.getByRole('tab', { name: 'Logout', includeHidden: true }).evaluate((tab) => {
-    (tab as HTMLElement).focus();
+  await page.getByRole('button', { name: 'Logout', includeHidden: true }).evaluate((item) => {
+    (item as HTMLElement).focus();
   });
   await expect(dialog.getByRole('button', { name: focused })).toBeFocused();
   const answers = dialog.getByRole('button');

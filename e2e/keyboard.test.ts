@@ -19,8 +19,6 @@ import {
   textField,
 } from './support/screens';
 
-const ITEMS = ['Home', 'List', 'Logout'] as const;
-
 /** Where the keyboard focus is: whether inside the open dialog, and on an element of which role. */
 const focusPlace = (page: Page) =>
   page.evaluate(() => ({
@@ -125,14 +123,22 @@ onEachPhone(() => {
     await expect(choiceList(page, 'Piano')).toBeFocused();
   });
 
-  test('the bar is one Tab stop, at the current item; the arrows move along it and Space taps', async ({
+  test('each bar item is a Tab stop; the arrows move along the bar, Enter follows a link and Space presses "Logout"', async ({
     page,
     run,
   }) => {
     await logIn(page, run.agent);
-    const stops = () => Promise.all(ITEMS.map((item) => barItem(page, item).getAttribute('tabindex')));
-    expect(await stops()).toEqual(['0', '-1', '-1']);
+    // The bar is the page's navigation, not a tab list: each of its links and its button is a stop.
     await barItem(page, 'Home').focus();
+    for (const [key, focused] of [
+      ['Tab', 'List'],
+      ['Tab', 'Logout'],
+      ['Shift+Tab', 'List'],
+      ['Shift+Tab', 'Home'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(barItem(page, focused), `${key} to ${focused}`).toBeFocused();
+    }
 
     for (const [key, focused] of [
       ['ArrowRight', 'List'],
@@ -149,9 +155,14 @@ onEachPhone(() => {
     // Moving is not tapping: the screen stays.
     await expect(page).toHaveURL(/\/homePage$/);
 
-    await page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/usersInfo$/);
-    expect(await stops()).toEqual(['-1', '0', '-1']);
+    await expect(barItem(page, 'List')).toHaveAttribute('aria-current', 'page');
+
+    // With no client waiting, "Logout" logs out at once.
+    await barItem(page, 'Logout').focus();
+    await page.keyboard.press('Space');
+    await expect(loginButton(page)).toBeVisible();
   });
 
   test('the form: "next" moves through the fields, and the e-mail keyboard adds no capitals', async ({

@@ -154,7 +154,7 @@ async function coveredParts(
   parts: [string, Locator][],
 ): Promise<{ drawn: number; covered: string[] }> {
   const check = (await submitButton(page).boundingBox())!;
-  const bar = (await page.getByRole('tablist').boundingBox())!;
+  const bar = (await page.getByRole('navigation').boundingBox())!;
   const covered: string[] = [];
   let drawn = 0;
   for (const [what, part] of parts) {

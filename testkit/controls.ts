@@ -19,9 +19,14 @@ export const hitButtons = (page: Page): Locator => page.getByRole('button', { na
 
 export const submitButton = (page: Page): Locator => page.getByRole('button', { name: 'Invia', exact: true });
 
-/** A bar item, by its title: the "List" item's name also says how many clients wait to be sent. */
+/**
+ * A bar item, by its title: "Home" and "List" link to their screens, "Logout" is a button; the "List"
+ * item's name also says how many clients wait to be sent.
+ */
 export const barItem = (page: Page, name: 'Home' | 'List' | 'Logout'): Locator =>
-  page.getByRole('tab', { name: new RegExp(`^${name}(, \\d+ da inviare)?$`) });
+  page.getByRole(name === 'Logout' ? 'button' : 'link', {
+    name: new RegExp(`^${name}(, \\d+ da inviare)?$`),
+  });
 
 export const choiceList = (page: Page, name: 'Piano' | 'Barcode'): Locator =>
   page.getByRole('combobox', { name, exact: true });

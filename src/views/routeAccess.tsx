@@ -26,7 +26,8 @@ export function useLeave(): (route: RouteName) => void {
 }
 
 /**
- * The stack of the four routes, drawn once the stored agent has been read. The three screens past the
+ * The stack of the four routes, drawn once the stored agent has been read: the login, the group of the
+ * two screens with the bottom bar (see barLayout.tsx), and the client detail. The three screens past the
  * login open only while an agent is logged in: opened by their address with nobody stored (the address
  * bar, a reload, a link) they make nothing and send nothing, and the login takes their place; a
  * log-out, here or in another tab, takes them all away. A login (at start, on the login screen or in
@@ -73,16 +74,15 @@ export function AppRoutes() {
     <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
       <Stack.Screen name="index" />
       <Stack.Protected guard={view.agent !== null}>
-        <Stack.Screen name="homePage" />
-        <Stack.Screen name="usersInfo" />
+        <Stack.Screen name="(bar)" />
         <Stack.Screen name="pageInfo" />
       </Stack.Protected>
     </Stack>
   );
 }
 
-/** The routes past the login. */
-const AGENT_ROUTES: readonly string[] = ['homePage', 'usersInfo', 'pageInfo'];
+/** The routes past the login: the bar screens' group holds the client entry and client list screens. */
+const AGENT_ROUTES: readonly string[] = ['(bar)', 'pageInfo'];
 
 /** Any address but the four routes' leads to the login, which sends a logged-in agent on. */
 export function UnknownAddress() {

@@ -45,7 +45,6 @@ export interface EntryGroup {
 }
 
 export const LIST_BOX: EntryGroup = { role: 'listbox', entryRole: 'option', axes: 'both' };
-export const TAB_LIST: EntryGroup = { role: 'tablist', entryRole: 'tab', axes: 'horizontal' };
 
 /**
  * Moves a browser's focus from the pressed entry of its group to the one the key leads to, as the page

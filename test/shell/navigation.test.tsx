@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { RecordingNavigator } from '../support/navigator';
 import { stackOf } from '../support/routeStack';
 import { MyApp } from '../../src/main';
+import { BarLayout } from '../../src/views/barLayout';
 import {
   bottomBarTap,
   useScreenNavigator,
@@ -26,8 +27,9 @@ describe('a screen navigator', () => {
   const routes = {
     _layout: { default: MyApp },
     index: () => <Text>login</Text>,
-    homePage: Capturing,
-    usersInfo: () => <Text>list</Text>,
+    '(bar)/_layout': { default: BarLayout },
+    '(bar)/homePage': Capturing,
+    '(bar)/usersInfo': () => <Text>list</Text>,
     pageInfo: () => <Text>detail</Text>,
   };
 

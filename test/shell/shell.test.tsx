@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { debugLog } from '../setup/console';
 import { asReadJson, makeClientJson } from '../support/builders';
-import { BAR_ITEM_ROLE, tapBarItem } from '../support/bottomBar';
+import { barItemRole, tapBarItem } from '../support/bottomBar';
 import { memoryStore } from '../support/memoryStore';
 import { useTestSettings } from '../support/settings';
 import { stackOf } from '../support/routeStack';
@@ -102,9 +102,25 @@ describe('the bottom navigation bar', () => {
   ])('on %s shows Home, List and Logout with %s as the current item', async (url, current) => {
     await openApp(url);
     for (const name of ['Home', 'List', 'Logout']) {
-      const item = screen.getByRole(BAR_ITEM_ROLE, { name });
+      const item = screen.getByRole(barItemRole(name), { name });
       if (name === current) expect(item).toBeSelected();
       else expect(item).not.toBeSelected();
+    }
+  });
+
+  test('one bar serves both screens: it stays as they replace each other, marking the one shown', async () => {
+    await openApp('/homePage');
+    const logout = screen.getByRole('button', { name: 'Logout' });
+    for (const [tapped, other] of [
+      ['List', 'Home'],
+      ['Home', 'List'],
+    ]) {
+      await tapBarItem(tapped);
+      // Drawn again, or once more by the screen, the bar would hand out another item.
+      expect(screen.getAllByRole('button', { name: 'Logout' })).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Logout' })).toBe(logout);
+      expect(screen.getByRole('link', { name: tapped })).toBeSelected();
+      expect(screen.getByRole('link', { name: other })).not.toBeSelected();
     }
   });
 
@@ -112,7 +128,7 @@ describe('the bottom navigation bar', () => {
     const { app } = await openApp('/homePage');
     jest.useFakeTimers();
     try {
-      await act(async () => fireEvent(screen.getByRole(BAR_ITEM_ROLE, { name: 'Logout' }), 'longPress'));
+      await act(async () => fireEvent(screen.getByRole('button', { name: 'Logout' }), 'longPress'));
       expect(screen.getByTestId('bar-tooltip')).toHaveTextContent('Logout');
       expect(app.getPathname()).toBe('/homePage');
       expect(memoryStore.entries.get('username')).toBe('42');

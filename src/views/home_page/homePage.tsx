@@ -4,7 +4,6 @@ import { FAB, Text } from 'react-native-paper';
 
 import type { BottomBarIndex } from '../../navigation';
 import { primaryColor } from '../../theme';
-import { BottomBar } from '../../widget/bottomBar';
 import { busyIcon } from '../../widget/busyButton';
 import { CommonHeader } from '../../widget/commonHeader';
 import { inLanguage } from '../../widget/textLanguage';
@@ -12,6 +11,7 @@ import { useWindowFit } from '../../widget/windowFit';
 import { FormBlock } from './formBlock';
 import { _HomePageState } from './homePageState';
 import { SearchBlock } from './searchBlock';
+import { useBarScreen } from '../barLayout';
 import { LogOutDialog } from '../logOutDialog';
 import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
@@ -29,6 +29,7 @@ export function HomePage() {
   const state = useScreenState((navigator) => new _HomePageState(navigator));
   // One function per screen, so that the bar is not drawn again at every keystroke.
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
+  useBarScreen('homePage', barTap);
   // The switch between the search and the form is a change of screen for the agent.
   const heading = useScreenHeading(screenTitle(TITLE), state.formMode);
   // The title scrolls with the hits or the form, so that a short window has room for them. The
@@ -79,7 +80,6 @@ export function HomePage() {
           <View style={styles.buttonStrip}>{checkButton}</View>
         )}
       </View>
-      <BottomBar current={0} onTap={barTap} />
       <LogOutDialog question={state.logOutQuestion} />
     </View>
   );

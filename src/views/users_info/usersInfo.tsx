@@ -13,13 +13,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Record } from '../../model/listOfClient_model';
 import type { BottomBarIndex } from '../../navigation';
-import { BottomBar } from '../../widget/bottomBar';
 import { CommonHeader } from '../../widget/commonHeader';
 import { LoadingBar } from '../../widget/loadingBar';
 import { ConfirmDialog } from '../../widget/confirmDialog';
 import { StatusRegion } from '../../widget/statusRegion';
 import { inLanguage } from '../../widget/textLanguage';
 import { visuallyHidden } from '../../widget/visuallyHidden';
+import { useBarScreen } from '../barLayout';
 import { LogOutDialog } from '../logOutDialog';
 import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
@@ -68,6 +68,7 @@ export function Users_info() {
   }, [focusAfterSend, heading.ref]);
   // One function per screen, so that the bar is not drawn again at every rebuild.
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
+  useBarScreen('usersInfo', barTap);
   const count = _Users_infoState._listOfUsers.length;
   const renderClient = useCallback(
     ({ item, index }: ListRenderItemInfo<Record>) => (
@@ -126,7 +127,6 @@ export function Users_info() {
           renderItem={renderClient}
         />
       </SafeAreaView>
-      <BottomBar current={1} onTap={barTap} />
       <ConfirmDialog
         visible={state.removalAsked !== null}
         title="Eliminare il cliente?"

@@ -13,6 +13,7 @@ import { answer, startServer, type RecordedRequest, type TestServer } from '../.
 import { useTestSettings } from '../../support/settings';
 import { session } from '../../../src/session/session';
 import { MyApp } from '../../../src/main';
+import { BarLayout } from '../../../src/views/barLayout';
 import { PATHS } from '../../../src/service/requestPaths';
 import { HomePage } from '../../../src/views/home_page/homePage';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
@@ -67,8 +68,9 @@ afterEach(async () => {
 const routes = {
   _layout: { default: MyApp },
   index: () => <Text>login</Text>,
-  homePage: HomePage,
-  usersInfo: () => <Text>list</Text>,
+  '(bar)/_layout': { default: BarLayout },
+  '(bar)/homePage': HomePage,
+  '(bar)/usersInfo': () => <Text>list</Text>,
   pageInfo: () => <Text>detail</Text>,
 };
 

@@ -12,6 +12,7 @@ import { startServer } from '../../support/servers';
 import { useTestSettings } from '../../support/settings';
 import { session } from '../../../src/session/session';
 import { MyApp } from '../../../src/main';
+import { BarLayout } from '../../../src/views/barLayout';
 import { Record } from '../../../src/model/listOfClient_model';
 import { Page_info } from '../../../src/views/page_info/pageInfo';
 import { openClientDetail } from '../../../src/views/page_info/pageInfoState';
@@ -26,8 +27,9 @@ forbidInLog(PASSWORD, makeClientJson().password);
 const ROUTES = {
   _layout: { default: MyApp },
   index: () => <Text>login</Text>,
-  homePage: () => <Text>client entry</Text>,
-  usersInfo: () => <Text>client list</Text>,
+  '(bar)/_layout': { default: BarLayout },
+  '(bar)/homePage': () => <Text>client entry</Text>,
+  '(bar)/usersInfo': () => <Text>client list</Text>,
   pageInfo: { default: Page_info },
 };
 

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { MyApp } from '../../../src/main';
+import { BarLayout } from '../../../src/views/barLayout';
 import { Record } from '../../../src/model/listOfClient_model';
 import { black87, headingColor, white24 } from '../../../src/theme';
 import { Page_info } from '../../../src/views/page_info/pageInfo';
@@ -27,8 +28,9 @@ forbidInLog(makeClientJson().password);
 const ROUTES = {
   _layout: { default: MyApp },
   index: () => null,
-  homePage: () => null,
-  usersInfo: Users_info,
+  '(bar)/_layout': { default: BarLayout },
+  '(bar)/homePage': () => null,
+  '(bar)/usersInfo': Users_info,
   pageInfo: Page_info,
 };
 

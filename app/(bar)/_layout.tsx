@@ -1,0 +1,1 @@
+export { BarLayout as default } from '../../src/views/barLayout';

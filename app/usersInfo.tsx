@@ -1,1 +1,0 @@
-export { Users_info as default } from '../src/views/users_info/usersInfo';
