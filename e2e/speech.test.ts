@@ -92,7 +92,7 @@ test("the list's cards are a list, each item in its place among all the clients,
   run,
   backoffice,
 }) => {
-  const [first] = await backoffice.clients();
+  const first = await backoffice.loneClient();
   await logIn(page, run.agent);
   await barItem(page, 'List').click();
   // Other tests may add clients meanwhile: the count is the one the page shows.
