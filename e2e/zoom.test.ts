@@ -131,10 +131,16 @@ async function fullClientList(page: Page, run: RunInfo, backoffice: BackofficeCo
   await fillClient(page, newClient());
   await submitButton(page).press('Enter');
   await expect(submitButton(page)).toHaveAttribute('aria-busy', 'true');
+  // Two of the back-office's clients, one with an address as long as those the tests enter: the
+  // cards are as high whatever other tests have entered before.
+  const [first] = await backoffice.clients();
+  const records = [first, { ...first, email: newClient().email }];
+  const list = { status: 'success', code: 200, message: 'Clients.', document: { records } };
+  await backoffice.arm(jsonAnswer('GET', PATHS.clientList, 200, list));
   await barItem(page, 'List').press('Enter');
   await backoffice.release();
   await expect(page.getByText('Rifiutato')).toBeVisible();
-  await expect(page.getByRole('button', { name: /Gruppo:/ }).first()).toBeAttached();
+  await expect(page.getByRole('button', { name: /Gruppo:/ })).toHaveCount(2);
 
   await barItem(page, 'Home').press('Enter');
   await unreachable(page, run.backofficeUrl);

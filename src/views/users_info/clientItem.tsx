@@ -35,14 +35,15 @@ export const ClientItem = memo(function ClientItem({
 }: ClientItemProps) {
   const theme = useTheme<MD2Theme>();
   const drawn = useCallback((button: View | null) => onDrawn?.(position, button), [onDrawn, position]);
-  // A narrow window keeps the insets small, so that a card is not too tall to be seen whole.
-  const { narrow } = useWindowFit();
+  // A narrow or short window keeps the insets small, so that a card is not too tall to be seen whole.
+  const { narrow, short } = useWindowFit();
+  const small = narrow || short;
   return (
     <View
       role="listitem"
       nativeID={itemId}
       {...placeInList(position, count)}
-      style={narrow ? styles.narrowItem : styles.item}
+      style={small ? styles.smallItem : styles.item}
     >
       <TouchableRipple
         ref={drawn}
@@ -50,12 +51,12 @@ export const ClientItem = memo(function ClientItem({
         accessibilityRole="button"
         rippleColor={TEXT_BUTTON_RIPPLE}
         borderless
-        style={[styles.button, narrow ? styles.narrowButton : null, { borderRadius: theme.roundness }]}
+        style={[styles.button, small ? styles.smallButton : null, { borderRadius: theme.roundness }]}
       >
         <View
           style={[
             styles.box,
-            narrow ? styles.narrowBox : null,
+            small ? styles.smallBox : null,
             { backgroundColor: position % 2 === 0 ? '#FFFFFF' : white24 },
           ]}
         >
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
   // The text button's own padding and least width.
   button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 9 },
   box: { alignSelf: 'stretch', padding: 10, justifyContent: 'center', alignItems: 'flex-start' },
-  narrowItem: { paddingHorizontal: 4 },
-  narrowButton: { paddingHorizontal: 4, paddingVertical: 4 },
-  narrowBox: { padding: 6 },
+  smallItem: { paddingHorizontal: 4 },
+  smallButton: { paddingHorizontal: 4, paddingVertical: 4 },
+  smallBox: { padding: 6 },
 });

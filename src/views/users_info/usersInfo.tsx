@@ -18,6 +18,7 @@ import { LoadingBar } from '../../widget/loadingBar';
 import { ConfirmDialog } from '../../widget/confirmDialog';
 import { StatusRegion } from '../../widget/statusRegion';
 import { inLanguage } from '../../widget/textLanguage';
+import { useWindowFit } from '../../widget/windowFit';
 import { visuallyHidden } from '../../widget/visuallyHidden';
 import { useBarScreen } from '../barLayout';
 import { LogOutDialog } from '../logOutDialog';
@@ -69,6 +70,8 @@ export function Users_info() {
   // One function per screen, so that the bar is not drawn again at every rebuild.
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
   useBarScreen('usersInfo', barTap);
+  // A short window keeps the gap above the list, where the loading bar runs, small.
+  const { short } = useWindowFit();
   const count = _Users_infoState._listOfUsers.length;
   const renderClient = useCallback(
     ({ item, index }: ListRenderItemInfo<Record>) => (
@@ -93,7 +96,9 @@ export function Users_info() {
           {TITLE}
         </PlainText>
         <StatusRegion text={state.status} />
-        <View style={styles.topGap}>{state.loading ? <LoadingBar /> : null}</View>
+        <View style={short ? styles.shortTopGap : styles.topGap}>
+          {state.loading ? <LoadingBar /> : null}
+        </View>
         <FlatList
           style={styles.list}
           // The outbox's clients show above the back-office's, whether or not its list could be read.
@@ -154,6 +159,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   topGap: { height: 20 },
+  shortTopGap: { height: 8 },
   stale: { paddingHorizontal: 10, paddingBottom: 8 },
   list: { flex: 1 },
   emptyList: { flexGrow: 1 },
