@@ -110,7 +110,12 @@ test('a creation held while the agent goes to the list and back and types anothe
 }) => {
   await openVerdiForm(page, run.agent);
   const first = newClient();
-  await backoffice.arm({ ...jsonAnswer('POST', PATHS.clientCreate, 500, { status: 'error' }), hold: true });
+  // Every sending of it fails: the outbox's next try, 5 s on, may come before the list is looked at.
+  await backoffice.arm({
+    ...jsonAnswer('POST', PATHS.clientCreate, 500, { status: 'error' }),
+    hold: true,
+    times: 1000,
+  });
   await fillClient(page, first);
   await submitButton(page).click();
   await expect(submitButton(page)).toHaveAttribute('aria-busy', 'true');
