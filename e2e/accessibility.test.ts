@@ -2,8 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { descriptions, reachableNodes } from './support/assistiveTree';
-import { auditFindings, type KeptContrast } from './support/audit';
+import { auditFindings } from './support/audit';
 import { jsonAnswer, PATHS } from './support/backofficeControl';
+import { KEPT_CONTRASTS } from './support/keptContrasts';
 import { outboxSection, unreachable } from './support/outbox';
 import { onEachPhone } from './support/phones';
 import {
@@ -26,34 +27,6 @@ import {
   VERDI,
 } from './support/screens';
 
-// The colours that the screens keep as they are given, though they fall short of the contrast rule.
-const KEPT: KeptContrast[] = [
-  {
-    foreground: '#ffffff',
-    background: '#f44336',
-    reason:
-      'the primary red of the swatch with react-native-paper\'s white labels: the app bars, "ACCEDI", the ' +
-      "company buttons and the bottom bar are all in the app's primary colour",
-  },
-  {
-    foreground: '#f44336',
-    background: '#ffffff',
-    reason:
-      "react-native-paper's text buttons take the app's primary red on a white dialog or card: the " +
-      'answers of the log-out\'s question and of "Elimina", and a refused client\'s "Modifica" and "Elimina"',
-  },
-  {
-    foreground: '#ff5252',
-    background: '#f2f2f2',
-    reason: 'the title "Inserimento Cliente" is red 255, 82, 82 on the page',
-  },
-  {
-    foreground: '#ffffff',
-    inside: '[role="alert"]',
-    reason: 'a notice is white text on red or green at about 82 % opacity, over whatever lies behind',
-  },
-];
-
 /** A client list without clients, as a good answer gives it. */
 const NO_CLIENTS = jsonAnswer('GET', PATHS.clientList, 200, {
   status: 'success',
@@ -71,7 +44,7 @@ onEachPhone(() => {
   test('every screen and state passes the audit', async ({ page, run, backoffice }) => {
     const findings: { [state: string]: string[] } = {};
     const audit = async (state: string) => {
-      const found = await auditFindings(page, KEPT);
+      const found = await auditFindings(page, KEPT_CONTRASTS);
       if (found.length > 0) findings[state] = found;
     };
 
