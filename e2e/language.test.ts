@@ -37,9 +37,9 @@ const EXPECTED: { [text: string]: 'it' | 'en' } = {
   'heading "Inserimento Cliente"': 'it',
   'the search field': 'it',
   'status "Nessuna azienda trovata"': 'it',
-  'tab "Home"': 'en',
-  'tab "List"': 'en',
-  'tab "Logout"': 'en',
+  'bar "Home"': 'en',
+  'bar "List"': 'en',
+  'bar "Logout"': 'en',
   'textbox "Nome"': 'it',
   'button "Invia"': 'it',
   'dialog "Piano"': 'it',
@@ -84,7 +84,7 @@ test('Italian texts are marked Italian for screen readers, the English ones stay
   await note('status "Nessuna azienda trovata"', statusRegion(page));
   await chooseCompany(page, 'Verdi', VERDI);
   await note('heading "Inserimento Cliente"', page.getByRole('heading', { name: 'Inserimento Cliente' }));
-  for (const item of ['Home', 'List', 'Logout'] as const) await note(`tab "${item}"`, barItem(page, item));
+  for (const item of ['Home', 'List', 'Logout'] as const) await note(`bar "${item}"`, barItem(page, item));
   await note('textbox "Nome"', textField(page, 'Nome'));
   await note('button "Invia"', submitButton(page));
   await choiceList(page, 'Piano').click();

@@ -11,7 +11,7 @@ export interface KeyPress {
   preventDefault(): void;
 }
 
-/** Which arrows move: left and right in a tab list; all four in a list box. */
+/** Which arrows move: left and right along the bottom bar; all four in a list box. */
 export type ArrowAxes = 'horizontal' | 'both';
 
 const NEXT: { readonly [axes in ArrowAxes]: readonly string[] } = {
