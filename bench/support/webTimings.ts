@@ -129,8 +129,18 @@ export async function tapToFirstRow(page: Page, opener: ListOpener = APP_LIST): 
   return { firstRow: tapToText, requestStart: answer.start - tappedAt, answerEnd: answer.end - tappedAt };
 }
 
-/** The page's JavaScript heap in use, in bytes, after a full garbage collection. */
+/**
+ * The page's JavaScript heap in use, in bytes, after a full garbage collection, once the page has
+ * been idle, then idle again a second later: what it does once a screen is drawn (the app keeps the
+ * list it got, sealed, when the thread is idle) is over, and only what it holds is measured.
+ */
 export async function heapAfterCollection(page: Page): Promise<number> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestIdleCallback(() => setTimeout(() => requestIdleCallback(() => resolve()), 1_000)),
+      ),
+  );
   const session = await page.context().newCDPSession(page);
   try {
     await session.send('HeapProfiler.collectGarbage');
