@@ -134,7 +134,9 @@ test('a refused client is set aside and the next one is sent; "Elimina" asks, th
   await recordedOnce(backoffice, next.email);
   await expect(page.getByText('Rifiutato')).toBeVisible();
   await expect(page.getByText(`Email: ${refused.email}`)).toBeVisible();
-  await expect(page.getByText(`Email: ${next.email}`)).toHaveCount(0);
+  // The one sent leaves "Da inviare" for the list, which is asked for again.
+  await expect(outboxSection(page).getByText(`Email: ${next.email}`)).toHaveCount(0);
+  await expect(page.getByText(`Email: ${next.email}`)).toHaveCount(1);
   await expect(barItem(page, 'List')).toHaveAccessibleName('List, 1 da inviare');
   expect(await backoffice.clientsOf(refused.email)).toEqual([]);
 

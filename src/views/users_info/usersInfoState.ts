@@ -104,6 +104,8 @@ export class _Users_infoState extends ScreenState {
   readonly logOutQuestion: LogOutQuestion;
 
   private load: Promise<void> | null = null;
+  /** The last asking again for the list after the outbox sent clients; the next waits for it. */
+  private refresh: Promise<void> = Promise.resolve();
   /** Stops following the outbox; null while the screen does not follow it. */
   private unfollow: (() => void) | null = null;
   /**
@@ -169,6 +171,7 @@ export class _Users_infoState extends ScreenState {
     // The section shows while the outbox holds any client of the agent.
     this.focusAfterSend = { to: after.length > 0 ? 'outbox' : 'list' };
     this.seen = { generation: session.generation, waiting: waitingKeys(after), sent: 0 };
+    if (sentSince(waitingKeys(before), after) > 0) this.askAgainAfterSent();
     this.rebuild();
   }
 
@@ -186,10 +189,43 @@ export class _Users_infoState extends ScreenState {
     }
     // "Invia ora" speaks of its own try, and starts following afresh after it.
     if (this.sendingNow) return;
-    let sent = this.seen.sent + sentSince(this.seen.waiting, entries);
+    const justSent = sentSince(this.seen.waiting, entries);
+    let sent = this.seen.sent + justSent;
     if (now.size === 0 && sent > 0) this.status = sentInBackgroundLine(sent);
     if (now.size === 0) sent = 0;
     this.seen = { generation: session.generation, waiting: now, sent };
+    if (justSent > 0) this.askAgainAfterSent();
+  }
+
+  /**
+   * Clients the outbox has just sent leave "Da inviare" and belong in the list, which was read before
+   * they were recorded: it is asked for again once the screen's load is over, and a good answer takes
+   * its place (and is kept); any other outcome leaves the list as it was. The status region has
+   * already said what was sent, so the arrival is not said again.
+   */
+  private askAgainAfterSent(): void {
+    const generation = session.generation;
+    const agent = session.agent;
+    if (agent === null) return;
+    this.refresh = this.refresh.then(async () => {
+      await this.load;
+      if (generation !== session.generation) return;
+      this.loading = true;
+      this.rebuild();
+      try {
+        const clients = await _Users_infoState._getList(agent);
+        if (clients !== null && generation === session.generation) {
+          _Users_infoState._listOfUsers = clients;
+          this.noClients = clients.length === 0;
+          this.keptSince = null;
+          keepOnceIdle(agent, clients);
+        }
+      } catch (error) {
+        logFailure('Client list load', error);
+      }
+      this.loading = false;
+      this.rebuild();
+    });
   }
 
   /**

@@ -569,6 +569,44 @@ describe('what the status region says of a sending', () => {
     expect(state.status).toBe(NO_CLIENTS);
   });
 
+  test.each<[string, (state: _Users_infoState) => Promise<void>]>([
+    ['a sending in the background', () => outboxSender.tryNow()],
+    ['"Invia ora"', (state) => state.sendNow()],
+  ])(
+    'clients sent by %s while the list shows come into the list: it is asked for again',
+    async (_case, send) => {
+      await waitingClients({ 'a@x.it': 'unanswered' });
+      const recorded: PlainJson[] = [];
+      let fate: Fate = 'unanswered';
+      respond = (request, response) => {
+        if (request.url.split('?')[0] !== PATHS.clientCreate) {
+          answerAsJson(response, 200, listBody(recorded));
+          return;
+        }
+        if (fate === 'unanswered') {
+          response.socket?.destroy();
+          return;
+        }
+        recorded.push(makeClientJson({ id: '500', email: 'a@x.it' }));
+        answerAsJson(response, 200, '{}');
+      };
+      const state = new _Users_infoState(new RecordingNavigator());
+      await state.onMount();
+      await outboxSender.tryNow();
+      expect(state.waiting).toHaveLength(1);
+      expect(ids()).toEqual([]);
+
+      fate = 'sent';
+      await send(state);
+      // The first answer had no clients; the one asked for after the sending has this one.
+      expect(state.noClients).toBe(true);
+      while (state.noClients) await new Promise((resolve) => setTimeout(resolve, 10));
+
+      expect(ids()).toEqual(['500']);
+      expect(state.waiting).toEqual([]);
+    },
+  );
+
   test("another agent's login shows their outbox: the earlier agent's clients were not sent", async () => {
     await waitingClients({ 'a@x.it': 'unanswered' });
     respond = backOffice({ 'a@x.it': 'unanswered' });
