@@ -100,6 +100,7 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
   const heaps = {
     before: [] as number[],
     many: [] as number[],
+    manyAtFirstRow: [] as number[],
     bareBefore: [] as number[],
     bare: [] as number[],
   };
@@ -107,6 +108,7 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
     await listOpenerLoaded(many);
     heaps.before.push(await heapAfterCollection(many));
     await tapToFirstRow(many);
+    heaps.manyAtFirstRow.push(await heapAfterCollection(many, { settled: false }));
     heaps.many.push(await heapAfterCollection(many));
     await listOpenerLoaded(bare, BARE_LIST);
     heaps.bareBefore.push(await heapAfterCollection(bare));
@@ -172,7 +174,9 @@ async function listRows(pages: Pages, setup: WebSetup): Promise<BenchRow[]> {
         `medians of ${HEAP_REPETITIONS}, in use after a full collection, list shown less before the tap: ` +
         `${growths.app.map(mb).join(' ')} / ${growths.bare.map(mb).join(' ')} MB; the page holds the ` +
         `parsed answer and its first rows; with the list ${mb(median(heaps.many))} / ${mb(median(heaps.bare))} MB, ` +
-        `before the tap ${mb(median(heaps.before))} / ${mb(median(heaps.bareBefore))} MB; ` +
+        `before the tap ${mb(median(heaps.before))} / ${mb(median(heaps.bareBefore))} MB; the app's ` +
+        `growth already at its first row, before its list draws the cards around it, ` +
+        `${mb(median(growth(heaps.manyAtFirstRow, heaps.before)))} MB; ` +
         `the blank app ${mb(blankHeap)} MB; ${busyText(heapMachine)}`,
     },
     {

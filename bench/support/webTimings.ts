@@ -132,15 +132,11 @@ export async function tapToFirstRow(page: Page, opener: ListOpener = APP_LIST): 
 /**
  * The page's JavaScript heap in use, in bytes, after a full garbage collection, once the page has
  * been idle, then idle again a second later: what it does once a screen is drawn (the app keeps the
- * list it got, sealed, when the thread is idle) is over, and only what it holds is measured.
+ * list it got, sealed, when the thread is idle, and its list draws the cards around the first
+ * ones) is over, and only what it holds is measured; with `settled: false`, at once.
  */
-export async function heapAfterCollection(page: Page): Promise<number> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestIdleCallback(() => setTimeout(() => requestIdleCallback(() => resolve()), 1_000)),
-      ),
-  );
+export async function heapAfterCollection(page: Page, { settled = true } = {}): Promise<number> {
+  if (settled) await idleTwice(page);
   const session = await page.context().newCDPSession(page);
   try {
     await session.send('HeapProfiler.collectGarbage');
@@ -149,6 +145,15 @@ export async function heapAfterCollection(page: Page): Promise<number> {
   } finally {
     await session.detach();
   }
+}
+
+function idleTwice(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestIdleCallback(() => setTimeout(() => requestIdleCallback(() => resolve()), 1_000)),
+      ),
+  );
 }
 
 /** Opens the list and scrolls it at a steady speed from the first row on, as a hurried agent would. */
