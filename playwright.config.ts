@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { RUN_MS, STATE_MS, TEST_MS } from './e2e/support/timeLimits';
-import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from './testkit/chromium';
+import { CHROMIUM_ARGS, chromiumOrStop, PHONE_VIEWPORT } from './testkit/chromium';
 
 // The browser tests: the web export in the system's Chromium against the reference back-office in
 // test mode. The global setup builds the export once; each worker starts a back-office of its own and
@@ -27,7 +27,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: chromiumOrStop(), args: CHROMIUM_ARGS },
     // No traces: they would keep request headers, and with them the tokens, in files.
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -32,6 +32,19 @@ export function findChromium(env: { readonly [name: string]: string | undefined 
   );
 }
 
+/**
+ * The system's Chromium for a command as it starts; without one it says why in one line and ends the
+ * process with status 2, as the other commands do when they cannot run as asked, not with a stack.
+ */
+export function chromiumOrStop(): string {
+  try {
+    return findChromium();
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(2);
+  }
+}
+
 function isExecutable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
