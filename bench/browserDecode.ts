@@ -4,7 +4,7 @@ import path from 'node:path';
 import { launchChromium } from './support/browser';
 import type { DecodeTimes } from './support/decodeWorkload';
 import { pageScript } from './support/pageBundle';
-import type { BenchRow } from './support/report';
+import { countText, type BenchRow } from './support/report';
 import { median } from './support/stats';
 
 const CLIENTS = 5_000;
@@ -27,7 +27,7 @@ export async function run(): Promise<BenchRow[]> {
     );
     return [
       {
-        measure: `decode of a ${CLIENTS}-client list answer, Chromium`,
+        measure: `decode of a ${countText(CLIENTS)}-client list answer, Chromium`,
         value: median(times.measured),
         floor: median(times.floor),
         unit: 'ms',
