@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { jsonAnswer, PATHS, type BackofficeControl } from './support/backofficeControl';
 import { unreachable } from './support/outbox';
+import { inEveryWindow } from './support/phones';
 import {
   barItem,
   chooseCompany,
@@ -93,46 +94,49 @@ async function refusedClient(page: Page, backoffice: BackofficeControl) {
   await expect(page.getByText('Rifiutato')).toBeVisible();
 }
 
-test('each question is described by its text', async ({ page, run, backoffice }) => {
-  await openVerdiForm(page, run.agent);
-  await refusedClient(page, backoffice);
+// At the usual size and in every small window: a phone at 200 % zoom, turned, or with its keyboard up.
+inEveryWindow(() => {
+  test('each question is described by its text', async ({ page, run, backoffice }) => {
+    await openVerdiForm(page, run.agent);
+    await refusedClient(page, backoffice);
 
-  const questions = [
-    {
-      open: async () => {
-        await barItem(page, 'Home').click();
-        await fillClient(page, { firstname: 'Luca', lastname: 'Bianchi', email: newClient().email });
-        await barItem(page, 'List').click();
-        await page.getByRole('button', { name: 'Modifica', exact: true }).click();
+    const questions = [
+      {
+        open: async () => {
+          await barItem(page, 'Home').click();
+          await fillClient(page, { firstname: 'Luca', lastname: 'Bianchi', email: newClient().email });
+          await barItem(page, 'List').click();
+          await page.getByRole('button', { name: 'Modifica', exact: true }).click();
+        },
+        title: 'Cliente in corso',
+        text: 'Il modulo contiene un cliente non inviato: sostituirlo con quello da modificare?',
       },
-      title: 'Cliente in corso',
-      text: 'Il modulo contiene un cliente non inviato: sostituirlo con quello da modificare?',
-    },
-    {
-      open: () => page.getByRole('button', { name: 'Elimina', exact: true }).click(),
-      title: 'Eliminare il cliente?',
-      text: 'Il cliente rifiutato sarà rimosso da questo dispositivo e non sarà inviato.',
-    },
-    {
-      open: () => barItem(page, 'Logout').click(),
-      title: 'Clienti non inviati',
-      text: '1 cliente non ancora inviato sarà rimosso da questo dispositivo.',
-    },
-  ];
-  for (const { open, title, text } of questions) {
-    await open();
-    const dialog = page.getByRole('dialog');
-    await expect(dialog, title).toHaveAccessibleName(title);
-    await expect(dialog, title).toHaveAccessibleDescription(text);
-    await dialog.getByRole('button', { name: 'Annulla', exact: true }).click();
-    await expect(dialog, title).toHaveCount(0);
-  }
+      {
+        open: () => page.getByRole('button', { name: 'Elimina', exact: true }).click(),
+        title: 'Eliminare il cliente?',
+        text: 'Il cliente rifiutato sarà rimosso da questo dispositivo e non sarà inviato.',
+      },
+      {
+        open: () => barItem(page, 'Logout').click(),
+        title: 'Clienti non inviati',
+        text: '1 cliente non ancora inviato sarà rimosso da questo dispositivo.',
+      },
+    ];
+    for (const { open, title, text } of questions) {
+      await open();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog, title).toHaveAccessibleName(title);
+      await expect(dialog, title).toHaveAccessibleDescription(text);
+      await dialog.getByRole('button', { name: 'Annulla', exact: true }).click();
+      await expect(dialog, title).toHaveCount(0);
+    }
 
-  // A choice list says nothing beyond its entries.
-  await barItem(page, 'Home').click();
-  await choiceList(page, 'Piano').click();
-  await expect(page.getByRole('dialog')).toHaveAccessibleName('Piano');
-  await expect(page.getByRole('dialog')).toHaveAccessibleDescription('');
+    // A choice list says nothing beyond its entries.
+    await barItem(page, 'Home').click();
+    await choiceList(page, 'Piano').click();
+    await expect(page.getByRole('dialog')).toHaveAccessibleName('Piano');
+    await expect(page.getByRole('dialog')).toHaveAccessibleDescription('');
+  });
 });
 
 test('a choice list and the log-out question have the focus from the turn they appear in', async ({
@@ -169,49 +173,52 @@ test('a choice list and the log-out question have the focus from the turn they a
   expect(consoleLines.filter((line) => line.text.includes('aria-hidden'))).toEqual([]);
 });
 
-for (const { reducedMotion, moving } of [
-  { reducedMotion: 'reduce', moving: false },
-  { reducedMotion: 'no-preference', moving: true },
-] as const) {
-  test(`with ${reducedMotion} motion, notices, dialogs and the loading bar ${moving ? 'move' : 'stand still'}`, async ({
-    page,
-    run,
-    backoffice,
-  }) => {
-    await page.emulateMedia({ reducedMotion });
-    await watchAppearances(page);
-    await page.goto('/');
-    await textField(page, 'Email').fill(run.agent.email);
-    await passwordField(page).fill('not-the-password');
-    await loginButton(page).click();
-    const refused = await appearanceOf(page, 'alert', 'Not found Data');
-    expect(refused.opacity === 1, 'notice drawn in full at once').toBe(!moving);
-    await expect(notice(page, 'Not found Data')).toHaveCount(0);
+// At the usual size and in every small window: a phone at 200 % zoom, turned, or with its keyboard up.
+inEveryWindow(() => {
+  for (const { reducedMotion, moving } of [
+    { reducedMotion: 'reduce', moving: false },
+    { reducedMotion: 'no-preference', moving: true },
+  ] as const) {
+    test(`with ${reducedMotion} motion, notices, dialogs and the loading bar ${moving ? 'move' : 'stand still'}`, async ({
+      page,
+      run,
+      backoffice,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await watchAppearances(page);
+      await page.goto('/');
+      await textField(page, 'Email').fill(run.agent.email);
+      await passwordField(page).fill('not-the-password');
+      await loginButton(page).click();
+      const refused = await appearanceOf(page, 'alert', 'Not found Data');
+      expect(refused.opacity === 1, 'notice drawn in full at once').toBe(!moving);
+      await expect(notice(page, 'Not found Data')).toHaveCount(0);
 
-    await passwordField(page).fill(run.agent.password);
-    await loginButton(page).click();
-    await expect(searchField(page)).toBeVisible();
-    await chooseCompany(page, 'Verdi', VERDI);
-    await choiceList(page, 'Piano').click();
-    const piano = await appearanceOf(page, 'dialog', 'Piano');
-    expect(piano.opacity === 1, 'dialog drawn in full at once').toBe(!moving);
-    expect(piano.animations > 0, 'dialog animated').toBe(moving);
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+      await passwordField(page).fill(run.agent.password);
+      await loginButton(page).click();
+      await expect(searchField(page)).toBeVisible();
+      await chooseCompany(page, 'Verdi', VERDI);
+      await choiceList(page, 'Piano').click();
+      const piano = await appearanceOf(page, 'dialog', 'Piano');
+      expect(piano.opacity === 1, 'dialog drawn in full at once').toBe(!moving);
+      expect(piano.animations > 0, 'dialog animated').toBe(moving);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await backoffice.arm({ method: 'GET', path: PATHS.clientList, hold: true });
-    await barItem(page, 'List').click();
-    const bar = page.getByRole('progressbar');
-    await expect(bar).toHaveAccessibleName('Caricamento');
-    const barAnimations = await bar.evaluate(
-      (element) =>
-        document.getAnimations().filter((each) => {
-          const target = (each.effect as KeyframeEffect | null)?.target;
-          return target != null && element.contains(target);
-        }).length,
-    );
-    expect(barAnimations > 0, 'loading bar animated').toBe(moving);
-    await backoffice.release();
-    await expect(bar).toHaveCount(0);
-  });
-}
+      await backoffice.arm({ method: 'GET', path: PATHS.clientList, hold: true });
+      await barItem(page, 'List').click();
+      const bar = page.getByRole('progressbar');
+      await expect(bar).toHaveAccessibleName('Caricamento');
+      const barAnimations = await bar.evaluate(
+        (element) =>
+          document.getAnimations().filter((each) => {
+            const target = (each.effect as KeyframeEffect | null)?.target;
+            return target != null && element.contains(target);
+          }).length,
+      );
+      expect(barAnimations > 0, 'loading bar animated').toBe(moving);
+      await backoffice.release();
+      await expect(bar).toHaveCount(0);
+    });
+  }
+});

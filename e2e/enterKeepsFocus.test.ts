@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { PATHS, watchCreations } from './support/backofficeControl';
+import { inEveryWindow } from './support/phones';
 import {
   loginButton,
   notice,
@@ -51,46 +52,49 @@ const cases: {
   },
 ];
 
-for (const { field, open, typed, more } of cases) {
-  test(`Enter in ${field} field keeps the focus there, and typing goes on in it`, async ({ page, run }) => {
-    const input = await open(page, run.agent);
-    const name = await input.getAttribute('aria-label');
-    const creations = watchCreations(page);
-    await input.fill(typed);
+// At the usual size and in every small window: a phone at 200 % zoom, turned, or with its keyboard up.
+inEveryWindow(() => {
+  for (const { field, open, typed, more } of cases) {
+    test(`Enter in ${field} field keeps the focus there, and typing goes on in it`, async ({ page, run }) => {
+      const input = await open(page, run.agent);
+      const name = await input.getAttribute('aria-label');
+      const creations = watchCreations(page);
+      await input.fill(typed);
 
-    await input.press('Enter');
+      await input.press('Enter');
+      await afterQueuedTasks(page);
+
+      expect(await focusedName(page)).toBe(name);
+      await page.keyboard.type(more);
+      await expect(input).toHaveValue(typed + more);
+      // Enter there sends nothing.
+      expect(creations).toEqual([]);
+    });
+  }
+
+  test('after a refused login by Enter the password field keeps the focus, and Enter with the right one logs in', async ({
+    page,
+    run,
+    backoffice,
+  }) => {
+    await page.goto('/');
+    await textField(page, 'Email').fill(run.agent.email);
+    await passwordField(page).fill(run.agent.password);
+    await backoffice.arm({ method: 'POST', path: PATHS.login, status: 401 });
+
+    await passwordField(page).press('Enter');
+    await expect(notice(page, 'Not found Data')).toBeVisible();
+    await expect(loginButton(page)).not.toHaveAttribute('aria-busy', 'true');
     await afterQueuedTasks(page);
 
-    expect(await focusedName(page)).toBe(name);
-    await page.keyboard.type(more);
-    await expect(input).toHaveValue(typed + more);
-    // Enter there sends nothing.
-    expect(creations).toEqual([]);
+    expect(await focusedName(page)).toBe('Password');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(run.agent.password);
+    await page.keyboard.press('Enter');
+
+    await expect(page).toHaveURL(/\/homePage$/);
+    await expect(searchField(page)).toBeVisible();
   });
-}
-
-test('after a refused login by Enter the password field keeps the focus, and Enter with the right one logs in', async ({
-  page,
-  run,
-  backoffice,
-}) => {
-  await page.goto('/');
-  await textField(page, 'Email').fill(run.agent.email);
-  await passwordField(page).fill(run.agent.password);
-  await backoffice.arm({ method: 'POST', path: PATHS.login, status: 401 });
-
-  await passwordField(page).press('Enter');
-  await expect(notice(page, 'Not found Data')).toBeVisible();
-  await expect(loginButton(page)).not.toHaveAttribute('aria-busy', 'true');
-  await afterQueuedTasks(page);
-
-  expect(await focusedName(page)).toBe('Password');
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.type(run.agent.password);
-  await page.keyboard.press('Enter');
-
-  await expect(page).toHaveURL(/\/homePage$/);
-  await expect(searchField(page)).toBeVisible();
 });
 
 test('the password field offers the stored login, with corrections and spelling checks off', async ({

@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { outboxSection, unreachable } from './support/outbox';
+import { inEveryWindow } from './support/phones';
 import {
   barItem,
   choiceEntry,
@@ -55,73 +56,76 @@ const EXPECTED: { [text: string]: 'it' | 'en' } = {
   'button "Esci comunque"': 'it',
 };
 
-test('Italian texts are marked Italian for screen readers, the English ones stay English', async ({
-  page,
-  run,
-}) => {
-  const found: { [text: string]: string | null } = {};
-  const note = async (text: string, element: Locator) => {
-    await expect(element, text).toBeAttached();
-    found[text] = await languageOf(element);
-  };
+// At the usual size and in every small window: a phone at 200 % zoom, turned, or with its keyboard up.
+inEveryWindow(() => {
+  test('Italian texts are marked Italian for screen readers, the English ones stay English', async ({
+    page,
+    run,
+  }) => {
+    const found: { [text: string]: string | null } = {};
+    const note = async (text: string, element: Locator) => {
+      await expect(element, text).toBeAttached();
+      found[text] = await languageOf(element);
+    };
 
-  await page.goto('/');
-  await expect(loginButton(page)).toBeVisible();
-  // The page itself keeps the app's locale.
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
-  await note('heading "Accesso Agenti"', page.getByRole('heading', { name: 'Accesso Agenti' }));
-  await note('textbox "Email" of the login', textField(page, 'Email'));
-  await note('button "ACCEDI"', loginButton(page));
-  await textField(page, 'Email').fill(run.agent.email);
-  await passwordField(page).fill('not-the-password');
-  await loginButton(page).click();
-  await note('notice "Not found Data"', notice(page, 'Not found Data'));
+    await page.goto('/');
+    await expect(loginButton(page)).toBeVisible();
+    // The page itself keeps the app's locale.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    await note('heading "Accesso Agenti"', page.getByRole('heading', { name: 'Accesso Agenti' }));
+    await note('textbox "Email" of the login', textField(page, 'Email'));
+    await note('button "ACCEDI"', loginButton(page));
+    await textField(page, 'Email').fill(run.agent.email);
+    await passwordField(page).fill('not-the-password');
+    await loginButton(page).click();
+    await note('notice "Not found Data"', notice(page, 'Not found Data'));
 
-  await logIn(page, run.agent);
-  await searchField(page).fill('Nessuno al mondo');
-  await expect(statusRegion(page)).toHaveText('Nessuna azienda trovata');
-  await note('the search field', searchField(page));
-  await note('status "Nessuna azienda trovata"', statusRegion(page));
-  await chooseCompany(page, 'Verdi', VERDI);
-  await note('heading "Inserimento Cliente"', page.getByRole('heading', { name: 'Inserimento Cliente' }));
-  for (const item of ['Home', 'List', 'Logout'] as const) await note(`bar "${item}"`, barItem(page, item));
-  await note('textbox "Nome"', textField(page, 'Nome'));
-  await note('button "Invia"', submitButton(page));
-  await choiceList(page, 'Piano').click();
-  await note('dialog "Piano"', page.getByRole('dialog', { name: 'Piano' }));
-  await note('option "Piano Base"', choiceEntry(page, 'Piano Base'));
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+    await logIn(page, run.agent);
+    await searchField(page).fill('Nessuno al mondo');
+    await expect(statusRegion(page)).toHaveText('Nessuna azienda trovata');
+    await note('the search field', searchField(page));
+    await note('status "Nessuna azienda trovata"', statusRegion(page));
+    await chooseCompany(page, 'Verdi', VERDI);
+    await note('heading "Inserimento Cliente"', page.getByRole('heading', { name: 'Inserimento Cliente' }));
+    for (const item of ['Home', 'List', 'Logout'] as const) await note(`bar "${item}"`, barItem(page, item));
+    await note('textbox "Nome"', textField(page, 'Nome'));
+    await note('button "Invia"', submitButton(page));
+    await choiceList(page, 'Piano').click();
+    await note('dialog "Piano"', page.getByRole('dialog', { name: 'Piano' }));
+    await note('option "Piano Base"', choiceEntry(page, 'Piano Base'));
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  await submitButton(page).click();
-  await note('rule text "Incorrect format"', page.getByText('Incorrect format', { exact: true }).first());
-  await fillClient(page, newClient());
-  await submitButton(page).click();
-  await note('notice "Success!"', notice(page, 'Success!'));
+    await submitButton(page).click();
+    await note('rule text "Incorrect format"', page.getByText('Incorrect format', { exact: true }).first());
+    await fillClient(page, newClient());
+    await submitButton(page).click();
+    await note('notice "Success!"', notice(page, 'Success!'));
 
-  await barItem(page, 'List').click();
-  await page
-    .getByRole('button', { name: /Gruppo:/ })
-    .first()
-    .click();
-  await note('detail heading "Codice Azienda"', page.getByRole('heading', { name: /Codice Azienda/ }));
-  await note('detail line "Firstname:"', page.getByText(/^Firstname: /));
-  await note('detail line "Piano Abbonamento:"', page.getByText(/^Piano Abbonamento: /));
+    await barItem(page, 'List').click();
+    await page
+      .getByRole('button', { name: /Gruppo:/ })
+      .first()
+      .click();
+    await note('detail heading "Codice Azienda"', page.getByRole('heading', { name: /Codice Azienda/ }));
+    await note('detail line "Firstname:"', page.getByText(/^Firstname: /));
+    await note('detail line "Piano Abbonamento:"', page.getByText(/^Piano Abbonamento: /));
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  // The form opens again with the company kept; the next client waits in the outbox.
-  await barItem(page, 'Home').click();
-  await expect(textField(page, 'Nome')).toBeVisible();
-  await unreachable(page, run.backofficeUrl);
-  await fillClient(page, newClient());
-  await submitButton(page).click();
-  await note(`notice "${SAVED}"`, notice(page, SAVED));
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The form opens again with the company kept; the next client waits in the outbox.
+    await barItem(page, 'Home').click();
+    await expect(textField(page, 'Nome')).toBeVisible();
+    await unreachable(page, run.backofficeUrl);
+    await fillClient(page, newClient());
+    await submitButton(page).click();
+    await note(`notice "${SAVED}"`, notice(page, SAVED));
 
-  await barItem(page, 'List').click();
-  await note('heading "Da inviare"', outboxSection(page));
-  await barItem(page, 'Logout').click();
-  await note('dialog "Clienti non inviati"', page.getByRole('dialog', { name: 'Clienti non inviati' }));
-  await note('button "Esci comunque"', page.getByRole('button', { name: 'Esci comunque' }));
+    await barItem(page, 'List').click();
+    await note('heading "Da inviare"', outboxSection(page));
+    await barItem(page, 'Logout').click();
+    await note('dialog "Clienti non inviati"', page.getByRole('dialog', { name: 'Clienti non inviati' }));
+    await note('button "Esci comunque"', page.getByRole('button', { name: 'Esci comunque' }));
 
-  expect(found).toEqual(EXPECTED);
+    expect(found).toEqual(EXPECTED);
+  });
 });

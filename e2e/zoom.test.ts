@@ -9,6 +9,7 @@ import { auditFindings } from './support/audit';
 import { jsonAnswer, PATHS, type BackofficeControl } from './support/backofficeControl';
 import { KEPT_CONTRASTS } from './support/keptContrasts';
 import { unreachable } from './support/outbox';
+import { ZOOMED_WINDOWS } from './support/phones';
 import type { RunInfo } from './support/runInfo';
 import {
   barItem,
@@ -26,13 +27,6 @@ import {
   textField,
   VERDI,
 } from './support/screens';
-
-const WINDOWS = [
-  { name: '160x320 (320x640 at 200 %)', viewport: { width: 160, height: 320 } },
-  { name: '195x422 (390x844 at 200 %)', viewport: { width: 195, height: 422 } },
-  { name: '320x256 (landscape, keyboard up)', viewport: { width: 320, height: 256 } },
-  { name: '844x390 (landscape)', viewport: { width: 844, height: 390 } },
-] as const;
 
 /** A control that had the focus: what it is called, and why it could not be seen whole, if it could not. */
 interface FocusStop {
@@ -154,7 +148,7 @@ async function fullClientList(page: Page, run: RunInfo, backoffice: BackofficeCo
   await expect(page.getByText('In attesa')).toBeVisible();
 }
 
-for (const { name, viewport } of WINDOWS) {
+for (const { name, viewport } of ZOOMED_WINDOWS) {
   test.describe(`in a ${name} window`, () => {
     test.use({ viewport });
 
