@@ -1,26 +1,12 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..', '..');
+import { ROOT, runChild, type ChildEnd } from './childRun';
+
 const RUNNER = path.join(ROOT, 'node_modules', '@playwright', 'test', 'cli.js');
 
 /** The browser tests' runner listing its tests, as a child process: its exit code and what it wrote. */
-async function listBrowserTests(env: {
-  readonly [name: string]: string | undefined;
-}): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, [RUNNER, 'test', '--list'], {
-    cwd: ROOT,
-    env: { ...env, NODE_ENV: 'test' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) =>
-    child.on('close', (exitCode) => resolve(exitCode)),
-  );
-  return { code, stdout, stderr };
+function listBrowserTests(env: { readonly [name: string]: string | undefined }): Promise<ChildEnd> {
+  return runChild(process.execPath, [RUNNER, 'test', '--list'], env);
 }
 
 test.each([

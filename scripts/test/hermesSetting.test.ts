@@ -1,11 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { run as decodeBench } from '../../bench/decode';
-
-const ROOT = path.resolve(__dirname, '..', '..');
+import { ROOT, runChild, type ChildEnd } from './childRun';
 
 let folder: string;
 
@@ -39,20 +37,11 @@ function sayingSo(vm: string): string {
 }
 
 /** `npm run test:hermes` as a child process: its exit code and what it wrote where. */
-async function testHermes(vm: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/hermes/runTests.ts'], {
-    cwd: ROOT,
-    env: { NODE_ENV: 'test', PATH: process.env.PATH ?? '', HERMES: vm },
-    stdio: ['ignore', 'pipe', 'pipe'],
+function testHermes(vm: string): Promise<ChildEnd> {
+  return runChild(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/hermes/runTests.ts'], {
+    PATH: process.env.PATH ?? '',
+    HERMES: vm,
   });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) =>
-    child.on('close', (exitCode) => resolve(exitCode)),
-  );
-  return { code, stdout, stderr };
 }
 
 test.each(NOT_RUNNABLE)(
