@@ -4,7 +4,6 @@ import { TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
 import type { Record } from '../../model/listOfClient_model';
 import { primaryColor, white24 } from '../../theme';
-import { useWindowFit } from '../../widget/windowFit';
 import { ClientLines } from './clientLines';
 
 export interface ClientItemProps {
@@ -14,6 +13,11 @@ export interface ClientItemProps {
   count: number;
   /** The item's element id, by which the list owns it in a browser (see `OwnedList`). */
   itemId: string;
+  /**
+   * A narrow or short window (see `useWindowFit`, which the list screen asks once for all its cards):
+   * the insets stay small, so that a card is not too tall to be seen whole.
+   */
+  small: boolean;
   /** Called with the item's position; one function for every item, so that items need not re-render. */
   onOpen(position: number): void;
   /** Called with the item's button once drawn, and with null once gone; one function for every item too. */
@@ -30,14 +34,12 @@ export const ClientItem = memo(function ClientItem({
   position,
   count,
   itemId,
+  small,
   onOpen,
   onDrawn,
 }: ClientItemProps) {
   const theme = useTheme<MD2Theme>();
   const drawn = useCallback((button: View | null) => onDrawn?.(position, button), [onDrawn, position]);
-  // A narrow or short window keeps the insets small, so that a card is not too tall to be seen whole.
-  const { narrow, short } = useWindowFit();
-  const small = narrow || short;
   return (
     <View
       role="listitem"

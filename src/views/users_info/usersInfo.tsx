@@ -71,7 +71,8 @@ export function Users_info() {
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
   useBarScreen('usersInfo', barTap);
   // A short window keeps the gap above the list, where the loading bar runs, small.
-  const { short } = useWindowFit();
+  const { short, narrow } = useWindowFit();
+  const smallCards = short || narrow;
   const count = _Users_infoState._listOfUsers.length;
   const renderClient = useCallback(
     ({ item, index }: ListRenderItemInfo<Record>) => (
@@ -80,11 +81,12 @@ export function Users_info() {
         position={index}
         count={count}
         itemId={clientList.itemId(index)}
+        small={smallCards}
         onOpen={openClient}
         onDrawn={cardDrawn}
       />
     ),
-    [openClient, cardDrawn, clientList, count],
+    [openClient, cardDrawn, clientList, count, smallCards],
   );
 
   return (

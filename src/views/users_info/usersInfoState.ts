@@ -104,8 +104,12 @@ export class _Users_infoState extends ScreenState {
   readonly logOutQuestion: LogOutQuestion;
 
   private load: Promise<void> | null = null;
-  /** The last asking again for the list after the outbox sent clients; the next waits for it. */
-  private refresh: Promise<void> = Promise.resolve();
+  /**
+   * Asking again for the list after the outbox sent clients: whether an ask is under way, and whether
+   * another was wanted meanwhile. A sending of several clients changes the outbox once for each, and
+   * asks once for all that came before the ask under way ends, not once for each client.
+   */
+  private asking = { underWay: false, again: false };
   /** Stops following the outbox; null while the screen does not follow it. */
   private unfollow: (() => void) | null = null;
   /**
@@ -204,28 +208,41 @@ export class _Users_infoState extends ScreenState {
    * already said what was sent, so the arrival is not said again.
    */
   private askAgainAfterSent(): void {
+    if (this.asking.underWay) {
+      this.asking.again = true;
+      return;
+    }
+    this.asking.underWay = true;
     const generation = session.generation;
-    const agent = session.agent;
-    if (agent === null) return;
-    this.refresh = this.refresh.then(async () => {
+    void (async () => {
       await this.load;
-      if (generation !== session.generation) return;
-      this.loading = true;
-      this.rebuild();
-      try {
-        const clients = await _Users_infoState._getList(agent);
-        if (clients !== null && generation === session.generation) {
-          _Users_infoState._listOfUsers = clients;
-          this.noClients = clients.length === 0;
-          this.keptSince = null;
-          keepOnceIdle(agent, clients);
-        }
-      } catch (error) {
-        logFailure('Client list load', error);
+      do {
+        this.asking.again = false;
+        await this.askOnce(generation);
+      } while (this.asking.again);
+      this.asking.underWay = false;
+    })();
+  }
+
+  /** One ask for the list, for the session in which the clients were sent, if it goes on. */
+  private async askOnce(generation: number): Promise<void> {
+    const agent = session.agent;
+    if (agent === null || generation !== session.generation) return;
+    this.loading = true;
+    this.rebuild();
+    try {
+      const clients = await _Users_infoState._getList(agent);
+      if (clients !== null && generation === session.generation) {
+        _Users_infoState._listOfUsers = clients;
+        this.noClients = clients.length === 0;
+        this.keptSince = null;
+        keepOnceIdle(agent, clients);
       }
-      this.loading = false;
-      this.rebuild();
-    });
+    } catch (error) {
+      logFailure('Client list load', error);
+    }
+    this.loading = false;
+    this.rebuild();
   }
 
   /**
