@@ -44,6 +44,30 @@ test('a login lasts into the next start, and neither the password nor the e-mail
   expect(stored).not.toContain(run.agent.email);
 });
 
+test('a new start of a logged-in agent never paints the login screen, at "/" or at another address', async ({
+  page,
+  run,
+}) => {
+  await logIn(page, run.agent);
+  // Each frame notes whether the page holds the login screen's button as it is painted.
+  await page.addInitScript(() => {
+    const frames: boolean[] = [];
+    (window as unknown as { loginFrames: boolean[] }).loginFrames = frames;
+    const look = () => {
+      frames.push(document.body?.textContent?.includes('ACCEDI') ?? false);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  for (const address of ['/', '/usersInfo']) {
+    await page.goto(address);
+    await expect(barItem(page, 'Home')).toBeVisible();
+    const frames = await page.evaluate(() => (window as unknown as { loginFrames: boolean[] }).loginFrames);
+    expect(frames.length, address).toBeGreaterThan(0);
+    expect(frames, address).not.toContain(true);
+  }
+});
+
 test('log-out returns to an empty login screen, which stays after a reload', async ({ page, run }) => {
   await logIn(page, run.agent);
   await barItem(page, 'Logout').click();

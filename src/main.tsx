@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Provider as PaperProvider } from 'react-native-paper';
 
+import { logFailure } from './service/errors';
+import { session } from './session/session';
 import { appTheme } from './theme';
 import { AppRoutes } from './views/routeAccess';
 import { DecorativeIcon } from './widget/decorativeIcon';
@@ -10,7 +12,8 @@ import { ToastOverlay } from './widget/toastMsg_widget';
 
 /**
  * The root: theme, title, locale and the routes, with the toast overlay above every screen. The routes
- * follow the session (src/views/routeAccess.tsx); nothing else is read or sent here.
+ * follow the session (src/views/routeAccess.tsx), whose stored agent is asked for below; nothing else
+ * is read or sent here.
  */
 export function MyApp() {
   useEffect(() => {
@@ -30,6 +33,10 @@ export function MyApp() {
     </PaperProvider>
   );
 }
+
+// The stored agent is asked for as this module loads, before React's first render: the keychain's
+// answer comes while the root is drawn, rather than after it. The routes wait for the same read.
+session.ready().catch((error: unknown) => logFailure('Reading the stored agent', error));
 
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 

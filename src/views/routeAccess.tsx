@@ -1,5 +1,5 @@
 import { router, Stack, useNavigation, usePathname, useRootNavigationState } from 'expo-router';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { APP_TITLE } from '../appTitle';
 import { useScreenNavigator, type RouteName } from '../navigation';
@@ -36,6 +36,8 @@ export function useLeave(): (route: RouteName) => void {
  */
 export function AppRoutes() {
   const view = useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
+  // Whether the first read has settled, as a state of this render's own (see below).
+  const [read, setRead] = useState(view.known);
   const pathname = usePathname();
   // The stack's routes lie one level below the router's own root route.
   const onAgentRoute =
@@ -43,7 +45,10 @@ export function AppRoutes() {
       ?.routes.flatMap((root): { name: string }[] => root.state?.routes ?? [root])
       .some((route) => AGENT_ROUTES.includes(route.name)) ?? false;
   useEffect(() => {
-    session.ready().catch((error: unknown) => logFailure('Reading the stored agent', error));
+    session
+      .ready()
+      .catch((error: unknown) => logFailure('Reading the stored agent', error))
+      .finally(() => setRead(true));
   }, []);
   // The session generation whose agent the routes have been brought to.
   const followed = useRef<number | null>(null);
@@ -68,8 +73,12 @@ export function AppRoutes() {
       router.replace('/homePage');
     }
   }, [view, pathname, onAgentRoute]);
-  // A few milliseconds at start: the keychain's answer decides which screens exist.
-  if (!view.known) return null;
+  // A few milliseconds at start: the keychain's answer decides which screens exist. React draws each
+  // change of the session at once, and the effects of that render, with the renders they ask for, in
+  // the same task before the screen is painted: a logged-in agent's start never paints the login that
+  // the next effect replaces. With nobody stored the login is all there is to draw, so it waits for
+  // the render of `read`, which comes in a task of its own: it is painted before its effects run.
+  if (!view.known || (view.agent === null && !read)) return null;
   return (
     <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
       <Stack.Screen name="index" />
