@@ -34,7 +34,7 @@ export class Record {
       'qrcode_scan',
       'agent',
     ],
-    compactLength: (object) => usualClientLength(object as JsonObject),
+    compactLength: usualClientLength,
   };
 
   private constructor(
@@ -76,19 +76,14 @@ export class Record {
   /**
    * Reads a client strictly (throws ParseError); members under other keys are ignored. The back-office
    * sends "qrcode_scan" and "agent" as integer texts, so a JSON number there fails.
+   *
+   * The usual client, whose seventeen members are all strings, is read here without a call per member:
+   * a list holds thousands, and on Hermes each call costs. Any other object `fromMembers` reads (and
+   * names the first member at fault). The usual one's prototype must be Object's, which has no member
+   * under these keys, so that each string found is the object's own.
    */
   static fromJson(obj: JsonObject): Record {
-    return Record.fromStrings(obj) ?? Record.fromMembers(obj);
-  }
-
-  /**
-   * The usual client, whose seventeen members are all strings, read without a call per member: a list
-   * holds thousands, and on Hermes each call costs. Undefined for any other object, which
-   * `fromMembers` reads (and names the first member at fault). Its prototype must be Object's, which
-   * has no member under these keys, so that each string found is the object's own.
-   */
-  private static fromStrings(obj: JsonObject): Record | undefined {
-    if (Object.getPrototypeOf(obj) !== Object.prototype) return undefined;
+    if (Object.getPrototypeOf(obj) !== Object.prototype) return Record.fromMembers(obj);
     const {
       id,
       company_id,
@@ -127,7 +122,7 @@ export class Record {
       typeof qrcode_scan !== 'string' ||
       typeof agent !== 'string'
     ) {
-      return undefined;
+      return Record.fromMembers(obj);
     }
     // Both in the back-office's own form, as it writes them: kept as they are, after one test.
     let created: DateTime | string = created_at;
@@ -219,13 +214,17 @@ const ONE_DIGIT: { readonly [text: string]: bigint } = Object.assign(Object.crea
   '1': 1n,
 });
 
-const NAME_CHARACTERS = Record.stringObjects.names.reduce((sum, name) => sum + name.length, 0);
+/** The usual client written compactly, but for the texts of its members. */
+const FRAME_LENGTH = compactLength(
+  17,
+  Record.stringObjects.names.reduce((sum, name) => sum + name.length, 0),
+);
 
 /**
  * The compact JSON length of the usual client, its seventeen members all strings, read by name; -1
  * for any other object. The JSON reader asks it before the record is read, which asks its own way.
  */
-function usualClientLength(object: JsonObject): number {
+function usualClientLength(object: object): number {
   const {
     id,
     company_id,
@@ -244,7 +243,7 @@ function usualClientLength(object: JsonObject): number {
     updated_at,
     qrcode_scan,
     agent,
-  } = object;
+  } = object as JsonObject;
   if (
     typeof id !== 'string' ||
     typeof company_id !== 'string' ||
@@ -266,25 +265,24 @@ function usualClientLength(object: JsonObject): number {
   ) {
     return -1;
   }
-  return compactLength(
-    17,
-    NAME_CHARACTERS +
-      id.length +
-      company_id.length +
-      company_code.length +
-      company_name.length +
-      username.length +
-      firstname.length +
-      lastname.length +
-      email.length +
-      password.length +
-      name.length +
-      plan.length +
-      active.length +
-      deleted.length +
-      created_at.length +
-      updated_at.length +
-      qrcode_scan.length +
-      agent.length,
+  return (
+    FRAME_LENGTH +
+    id.length +
+    company_id.length +
+    company_code.length +
+    company_name.length +
+    username.length +
+    firstname.length +
+    lastname.length +
+    email.length +
+    password.length +
+    name.length +
+    plan.length +
+    active.length +
+    deleted.length +
+    created_at.length +
+    updated_at.length +
+    qrcode_scan.length +
+    agent.length
   );
 }
