@@ -4,6 +4,7 @@
 import { ParseError } from '../service/errors';
 import type { JsonObject, JsonValue } from '../service/json';
 import { readJson } from '../service/jsonRead';
+import type { StringObjects } from '../service/jsonStringObjects';
 import { Admin } from './admin_model';
 import { DataModel } from './data_model';
 import { arrayMember, isJsonObject, objectMember, requireObject } from './jsonShape';
@@ -53,16 +54,25 @@ export function readCompanyHits(status: number, text: string): DataModel[] | nul
 
 /** The agent's clients, in the answer's order. */
 export function readClientList(status: number, text: string): ClientRecord[] | null {
-  return readAnswer(status, text, (json) =>
-    listRecords(json, 'the client list answer', ClientRecord.fromJson),
+  return readAnswer(
+    status,
+    text,
+    (json) => listRecords(json, 'the client list answer', ClientRecord.fromJson),
+    ClientRecord.stringObjects,
   );
 }
 
 const FORM: AnswerPlace = { part: 'form' };
 
-function readAnswer<T>(status: number, text: string, read: (json: JsonValue) => T): T | null {
+/** `objects`: the kind of object the answer holds many of, which its JSON is read knowing. */
+function readAnswer<T>(
+  status: number,
+  text: string,
+  read: (json: JsonValue) => T,
+  objects?: StringObjects,
+): T | null {
   if (status !== 200) return null;
-  return read(at({ part: 'json' }, () => readJson(text)));
+  return read(at({ part: 'json' }, () => readJson(text, objects)));
 }
 
 /** The value that `read` gives; its ParseError becomes an AnswerShapeError at `place`. */

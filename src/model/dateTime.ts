@@ -152,6 +152,84 @@ function backOfficeUtc(t: string): DateTime | undefined {
   return { year, month, day, hour, minute, second, millisecond: 0, microsecond: 0, isUtc: true };
 }
 
+// The form that backOfficeUtc reads, each field in its range, as one pattern of twenty characters: a
+// year from 0001, a month, a day within its month (the 29th of February aside, which the long way
+// reads) and the time.
+const BACK_OFFICE_UTC =
+  '(?!0000)\\d{4}-(?:(?:0[1-9]|1[0-2])-(?:0[1-9]|1\\d|2[0-8])|(?:0[13-9]|1[0-2])-(?:29|30)|(?:0[13578]|1[02])-31)' +
+  '[ T](?:[01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d[zZ]';
+const ONE_BACK_OFFICE_UTC = new RegExp(`^${BACK_OFFICE_UTC}$`);
+const TWO_BACK_OFFICE_UTC = new RegExp(`^${BACK_OFFICE_UTC}${BACK_OFFICE_UTC}$`);
+
+/**
+ * Whether a text is in the back-office's own form, "2024-03-01 09:15:00Z" (or with "T"), each field in
+ * its range: `parseDateTime` reads it without carrying anything over, and `backOfficeDateTime` gives
+ * that value from the text alone. A record keeps such a text and reads it when asked: a list holds two
+ * per client, most never shown.
+ */
+export function inBackOfficeForm(text: string): boolean {
+  return ONE_BACK_OFFICE_UTC.test(text);
+}
+
+/**
+ * Whether both texts are, tested together: on Hermes a test costs little more for twice the text.
+ * The form has twenty characters, so a first text of twenty puts the second where the pattern looks.
+ */
+export function bothInBackOfficeForm(first: string, second: string): boolean {
+  return first.length === 20 && TWO_BACK_OFFICE_UTC.test(first + second);
+}
+
+/** The value that `parseDateTime` gives for a text `inBackOfficeForm` passes, its fields read at each ask. */
+export function backOfficeDateTime(text: string): DateTime {
+  return new BackOfficeText(text);
+}
+
+/** A checked text of the back-office's own form, which holds every field of its value. */
+class BackOfficeText implements DateTime {
+  constructor(readonly text: string) {}
+
+  get year(): number {
+    const t = this.text;
+    return DIGIT[t[0]] * 1000 + DIGIT[t[1]] * 100 + DIGIT[t[2]] * 10 + DIGIT[t[3]];
+  }
+
+  get month(): number {
+    return twoDigits(this.text, 5);
+  }
+
+  get day(): number {
+    return twoDigits(this.text, 8);
+  }
+
+  get hour(): number {
+    return twoDigits(this.text, 11);
+  }
+
+  get minute(): number {
+    return twoDigits(this.text, 14);
+  }
+
+  get second(): number {
+    return twoDigits(this.text, 17);
+  }
+
+  get millisecond(): number {
+    return 0;
+  }
+
+  get microsecond(): number {
+    return 0;
+  }
+
+  get isUtc(): boolean {
+    return true;
+  }
+}
+
+function twoDigits(text: string, at: number): number {
+  return DIGIT[text[at]] * 10 + DIGIT[text[at + 1]];
+}
+
 /** The value of each decimal digit character; no other key, not even those of Object's prototype. */
 const DIGIT: { readonly [character: string]: number } = Object.assign(Object.create(null) as object, {
   '0': 0,
@@ -219,6 +297,8 @@ function localInstant(f: Fields): number {
 
 /** The ISO 8601 form in which records write a date-time, e.g. 2023-01-05T10:20:30.000Z. */
 export function formatIso8601(dt: DateTime): string {
+  // The back-office's own form holds every field but the fraction, which is nought, as written here.
+  if (dt instanceof BackOfficeText) return `${dt.text.slice(0, 10)}T${dt.text.slice(11, 19)}.000Z`;
   const year =
     dt.year >= -9999 && dt.year <= 9999 ? signedYear(dt.year) : (dt.year < 0 ? '-' : '+') + pad(dt.year, 6);
   return `${year}-${timeText(dt, 'T')}`;

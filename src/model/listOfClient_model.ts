@@ -1,10 +1,42 @@
 import type { JsonObject } from '../service/json';
-import { formatIso8601, parseDateTime, type DateTime } from './dateTime';
+import { compactLength, type StringObjects } from '../service/jsonStringObjects';
+import {
+  backOfficeDateTime,
+  bothInBackOfficeForm,
+  formatIso8601,
+  inBackOfficeForm,
+  parseDateTime,
+  type DateTime,
+} from './dateTime';
 import { parseIntegerText } from './integerText';
 import { dateTimeMember, integerTextMember, readText, stringMember } from './jsonShape';
 
 /** One client as the back-office keeps it, read from one element of the client list answer. */
 export class Record {
+  /** The usual client as the JSON reader may take it whole: seventeen members, all strings. */
+  static readonly stringObjects: StringObjects = {
+    names: [
+      'id',
+      'company_id',
+      'company_code',
+      'company_name',
+      'username',
+      'firstname',
+      'lastname',
+      'email',
+      'password',
+      'name',
+      'plan',
+      'active',
+      'deleted',
+      'created_at',
+      'updated_at',
+      'qrcode_scan',
+      'agent',
+    ],
+    compactLength: usualClientLength,
+  };
+
   private constructor(
     readonly id: string,
     readonly companyId: string,
@@ -19,28 +51,39 @@ export class Record {
     readonly plan: string,
     readonly active: string,
     readonly deleted: string,
-    readonly createdAt: DateTime,
-    readonly updatedAt: DateTime,
+    /** "created_at": its text where it is in the back-office's own form, else its value. */
+    private readonly created: DateTime | string,
+    /** "updated_at", kept alike. */
+    private readonly updated: DateTime | string,
     readonly qrcodeScan: bigint,
     readonly agent: bigint,
   ) {}
 
   /**
-   * Reads a client strictly (throws ParseError); members under other keys are ignored. The back-office
-   * sends "qrcode_scan" and "agent" as integer texts, so a JSON number there fails.
+   * When the client was created. A text in the back-office's own form was checked as the client was
+   * read, and its value is read from it at each ask: thousands of clients hold two each, and the list
+   * shows none of them.
    */
-  static fromJson(obj: JsonObject): Record {
-    return Record.fromStrings(obj) ?? Record.fromMembers(obj);
+  get createdAt(): DateTime {
+    return dateTimeOf(this.created);
+  }
+
+  /** When the client was last changed, as `createdAt` is read. */
+  get updatedAt(): DateTime {
+    return dateTimeOf(this.updated);
   }
 
   /**
-   * The usual client, whose seventeen members are all strings, read without a call per member: a list
-   * holds thousands, and on Hermes each call costs. Undefined for any other object, which
-   * `fromMembers` reads (and names the first member at fault). Its prototype must be Object's, which
-   * has no member under these keys, so that each string found is the object's own.
+   * Reads a client strictly (throws ParseError); members under other keys are ignored. The back-office
+   * sends "qrcode_scan" and "agent" as integer texts, so a JSON number there fails.
+   *
+   * The usual client, whose seventeen members are all strings, is read here without a call per member:
+   * a list holds thousands, and on Hermes each call costs. Any other object `fromMembers` reads (and
+   * names the first member at fault). The usual one's prototype must be Object's, which has no member
+   * under these keys, so that each string found is the object's own.
    */
-  private static fromStrings(obj: JsonObject): Record | undefined {
-    if (Object.getPrototypeOf(obj) !== Object.prototype) return undefined;
+  static fromJson(obj: JsonObject): Record {
+    if (Object.getPrototypeOf(obj) !== Object.prototype) return Record.fromMembers(obj);
     const {
       id,
       company_id,
@@ -79,9 +122,16 @@ export class Record {
       typeof qrcode_scan !== 'string' ||
       typeof agent !== 'string'
     ) {
-      return undefined;
+      return Record.fromMembers(obj);
     }
-    const createdAt = readText('created_at', created_at, parseDateTime);
+    // Both in the back-office's own form, as it writes them: kept as they are, after one test.
+    let created: DateTime | string = created_at;
+    let updated: DateTime | string = updated_at;
+    if (!bothInBackOfficeForm(created_at, updated_at)) {
+      created = keptDateTime('created_at', created_at);
+      // A client never changed has both texts alike: one value, read once, serves both.
+      updated = updated_at === created_at ? created : keptDateTime('updated_at', updated_at);
+    }
     return new Record(
       id,
       company_id,
@@ -96,11 +146,10 @@ export class Record {
       plan,
       active,
       deleted,
-      createdAt,
-      // A client never changed has both texts alike: one value, read once, serves both.
-      updated_at === created_at ? createdAt : readText('updated_at', updated_at, parseDateTime),
-      readText('qrcode_scan', qrcode_scan, parseIntegerText),
-      readText('agent', agent, parseIntegerText),
+      created,
+      updated,
+      ONE_DIGIT[qrcode_scan] ?? readText('qrcode_scan', qrcode_scan, parseIntegerText),
+      ONE_DIGIT[agent] ?? readText('agent', agent, parseIntegerText),
     );
   }
 
@@ -148,4 +197,92 @@ export class Record {
       agent: this.agent,
     };
   }
+}
+
+/** A date-time text as a record keeps it: as it is in the back-office's own form, else its value. */
+function keptDateTime(key: string, text: string): DateTime | string {
+  return inBackOfficeForm(text) ? text : readText(key, text, parseDateTime);
+}
+
+function dateTimeOf(kept: DateTime | string): DateTime {
+  return typeof kept === 'string' ? backOfficeDateTime(kept) : kept;
+}
+
+/** The usual integer texts, "0" and "1", read without a call; no other key, not even Object's own. */
+const ONE_DIGIT: { readonly [text: string]: bigint } = Object.assign(Object.create(null) as object, {
+  '0': 0n,
+  '1': 1n,
+});
+
+/** The usual client written compactly, but for the texts of its members. */
+const FRAME_LENGTH = compactLength(
+  17,
+  Record.stringObjects.names.reduce((sum, name) => sum + name.length, 0),
+);
+
+/**
+ * The compact JSON length of the usual client, its seventeen members all strings, read by name; -1
+ * for any other object. The JSON reader asks it before the record is read, which asks its own way.
+ */
+function usualClientLength(object: object): number {
+  const {
+    id,
+    company_id,
+    company_code,
+    company_name,
+    username,
+    firstname,
+    lastname,
+    email,
+    password,
+    name,
+    plan,
+    active,
+    deleted,
+    created_at,
+    updated_at,
+    qrcode_scan,
+    agent,
+  } = object as JsonObject;
+  if (
+    typeof id !== 'string' ||
+    typeof company_id !== 'string' ||
+    typeof company_code !== 'string' ||
+    typeof company_name !== 'string' ||
+    typeof username !== 'string' ||
+    typeof firstname !== 'string' ||
+    typeof lastname !== 'string' ||
+    typeof email !== 'string' ||
+    typeof password !== 'string' ||
+    typeof name !== 'string' ||
+    typeof plan !== 'string' ||
+    typeof active !== 'string' ||
+    typeof deleted !== 'string' ||
+    typeof created_at !== 'string' ||
+    typeof updated_at !== 'string' ||
+    typeof qrcode_scan !== 'string' ||
+    typeof agent !== 'string'
+  ) {
+    return -1;
+  }
+  return (
+    FRAME_LENGTH +
+    id.length +
+    company_id.length +
+    company_code.length +
+    company_name.length +
+    username.length +
+    firstname.length +
+    lastname.length +
+    email.length +
+    password.length +
+    name.length +
+    plan.length +
+    active.length +
+    deleted.length +
+    created_at.length +
+    updated_at.length +
+    qrcode_scan.length +
+    agent.length
+  );
 }

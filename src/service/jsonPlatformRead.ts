@@ -3,6 +3,7 @@
 // argued in jsonRead.ts, step by step.
 import type { JsonValue } from './json';
 import { MAX_DEPTH, MAX_INTEGER_DIGITS } from './jsonLimits';
+import type { StringObjects } from './jsonStringObjects';
 
 const REVERSE_SOLIDUS = 0x5c;
 const MINUS = 0x2d;
@@ -13,9 +14,10 @@ const RFC_NUMBER = /^-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
  * The value of `text`, exactly as the strict reader gives it, or undefined: for a text that JSON.parse
  * refuses (the strict reader then says where it breaks), a member name given again, one starting with
  * a digit in an object that holds a number (in its members or below them), nesting deeper than
- * MAX_DEPTH, a number beyond the limits, or an Object.prototype with an enumerable member.
+ * MAX_DEPTH, a number beyond the limits, or an Object.prototype with an enumerable member. The items
+ * of arrays that are `objects` of the kind named are walked in one step each.
  */
-export function readWithPlatformParser(text: string): JsonValue | undefined {
+export function readWithPlatformParser(text: string, objects?: StringObjects): JsonValue | undefined {
   if (prototypeIsExtended()) return undefined;
   let parsed: unknown;
   try {
@@ -23,7 +25,11 @@ export function readWithPlatformParser(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
-  const walk = new ParsedWalk(new WrittenNumbers(text));
+  // The names are read as an object's own only while Object.prototype, which JSON.parse gives every
+  // object, holds none of them.
+  const whole =
+    objects !== undefined && !objects.names.some((name) => name in Object.prototype) ? objects : null;
+  const walk = new ParsedWalk(new WrittenNumbers(text), whole);
   const value = walk.walk(parsed);
   if (!walk.sound) return undefined;
   // No name was given twice: the text is as long as the value written compactly (most answers), or
@@ -124,7 +130,11 @@ class ParsedWalk {
   /** How many numbers the walk has met so far. */
   private numbersMet = 0;
 
-  constructor(private readonly numbers: WrittenNumbers) {}
+  constructor(
+    private readonly numbers: WrittenNumbers,
+    /** The kind of object that an array's items are taken whole as, if any. */
+    private readonly objects: StringObjects | null,
+  ) {}
 
   /** The value with its numbers read from the text. */
   walk(parsed: unknown): JsonValue {
@@ -140,15 +150,24 @@ class ParsedWalk {
   // addition per item costs more than all the rest.
 
   private array(items: unknown[], depth: number): void {
+    const objects = this.objects;
+    const stringsEach = objects === null ? 0 : 2 * objects.names.length;
     let compact = 0;
     let strings = 0;
+    let wholeStrings = 0;
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
       if (typeof item === 'string') {
         strings++;
         compact += item.length;
       } else if (typeof item === 'object' && item !== null) {
-        if (!this.container(item, depth)) return;
+        // Taken whole, the object counts as its named members alone, all strings (why that is sound is
+        // argued in jsonRead.ts); any other goes member by member.
+        const whole = objects === null || depth >= MAX_DEPTH ? -1 : objects.compactLength(item);
+        if (whole >= 0) {
+          compact += whole;
+          wholeStrings += stringsEach;
+        } else if (!this.container(item, depth)) return;
       } else if (typeof item === 'number') {
         items[i] = this.number(item);
         if (!this.sound) return;
@@ -158,7 +177,7 @@ class ParsedWalk {
     }
     // Each string's quotation marks, the brackets, and a comma between each two items.
     this.compactLength += compact + 2 * strings + (items.length > 0 ? items.length + 1 : 2);
-    this.strings += strings;
+    this.strings += strings + wholeStrings;
   }
 
   private object(members: { [name: string]: unknown }, depth: number): void {

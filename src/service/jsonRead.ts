@@ -29,8 +29,18 @@
 //   adds some, so a text of exactly that length dropped nothing.
 // - Nothing borrowed. for-in also lists an enumerable member of Object.prototype, which would stand in
 //   for one the text dropped: the path declines while there is any (a careless library may add one).
+// - Objects taken whole. A caller that knows an answer's form may name a kind of object it holds many
+//   of, each member a string (the clients of a list). An item of an array that has those members, all
+//   strings, is counted as holding them alone, read by name rather than visited member by member:
+//   that is what the walk would count for it, since strings hold no number and no container, so no
+//   index name among them moves a number (none is taken deeper than the limit). Where it holds another
+//   member as well, that member's name is a string the walk did not meet, and its characters stand in
+//   the text besides those counted: the text is longer than the value written compactly and holds more
+//   strings than the walk met, so the path declines. The names are read as the object's own only while
+//   Object.prototype, which JSON.parse gives every object, holds none of them, listed or not.
 import type { JsonValue } from './json';
 import { readWithPlatformParser } from './jsonPlatformRead';
+import type { StringObjects } from './jsonStringObjects';
 import { readJsonStrictly } from './jsonStrictRead';
 
 /**
@@ -38,8 +48,9 @@ import { readJsonStrictly } from './jsonStrictRead';
  * exponent) come back as bigint, other numbers as number; objects are plain objects whose members are
  * all own properties, a member named "__proto__" included. An integer of more than 4096 digits is a
  * parse failure. Throws a ParseError giving the offset only, never the text, which may hold anything
- * the service sent.
+ * the service sent. `objects`, where the caller knows the answer's form, names a kind of object that
+ * it holds many of: those are read faster, and what is read stays the same.
  */
-export function readJson(text: string): JsonValue {
-  return readWithPlatformParser(text) ?? readJsonStrictly(text);
+export function readJson(text: string, objects?: StringObjects): JsonValue {
+  return readWithPlatformParser(text, objects) ?? readJsonStrictly(text);
 }

@@ -3,7 +3,7 @@
 // only blank, tab, CR and LF may stand around a value), and refuses every sequence that is not UTF-8:
 // when the engine's own decoding refuses the bytes, the hand-written decoder reads them again to say
 // where. Which one the app uses is the platform's choice (utf8Decoding.ts).
-import { fromCodeUnits } from './codeUnits';
+import { fromCodeUnits, SLICE, sliceText } from './codeUnits';
 import { DecodingError } from './errors';
 
 interface Utf8Decoder {
@@ -45,9 +45,25 @@ export function decodeUtf8ThroughUri(bytes: Uint8Array): string {
   return uriDecoding === null ? decodeUtf8ByHand(bytes) : decodedOrPlaced(uriDecoding, bytes);
 }
 
-const URI_DECODER: Utf8Decoder = {
-  decode: (bytes) => decodeURIComponent(escape(fromCodeUnits(bytes, bytes.length))),
-};
+const URI_DECODER: Utf8Decoder = { decode: decodeSlicesThroughUri };
+
+/**
+ * The bytes decoded a slice at a time, and the texts joined: the steps' strings stay small, which
+ * spares Hermes's collector three strings of the whole body. A slice ends before a byte that starts
+ * a character, which no character spans, or else after four bytes in a row that continue one, which
+ * no UTF-8 holds. So the slices are all UTF-8 exactly when the whole is, and their texts are its text.
+ */
+function decodeSlicesThroughUri(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length;) {
+    let end = start + SLICE;
+    if (end >= bytes.length) end = bytes.length;
+    else for (let back = 0; back < 3 && (bytes[end] & 0xc0) === 0x80; back++) end--;
+    parts.push(decodeURIComponent(escape(sliceText(bytes, start, end))));
+    start = end;
+  }
+  return parts.join('');
+}
 
 let uriDecoding: Utf8Decoder | null | undefined;
 

@@ -1,7 +1,15 @@
 /**
  * @jest-environment ./test/model/timeZoneEnvironment.js
  */
-import { formatDisplay, formatIso8601, parseDateTime, type DateTime } from '../../src/model/dateTime';
+import {
+  backOfficeDateTime,
+  bothInBackOfficeForm,
+  formatDisplay,
+  formatIso8601,
+  inBackOfficeForm,
+  parseDateTime,
+  type DateTime,
+} from '../../src/model/dateTime';
 import { ParseError } from '../../src/service/errors';
 
 const setDeviceTimeZone = (globalThis as unknown as { setDeviceTimeZone(zone?: string): string | undefined })
@@ -296,5 +304,78 @@ describe('writing a date-time', () => {
       const value = parseDateTime(text);
       expect(parseDateTime(formatIso8601(value))).toEqual(value);
     }
+  });
+});
+
+describe("the back-office's own form, kept as its text", () => {
+  const FIELDS = [
+    'year',
+    'month',
+    'day',
+    'hour',
+    'minute',
+    'second',
+    'millisecond',
+    'microsecond',
+    'isUtc',
+  ] as const;
+  const fieldsOf = (value: DateTime) => Object.fromEntries(FIELDS.map((field) => [field, value[field]]));
+  const two = (value: number) => String(value).padStart(2, '0');
+  // The days of a month by the platform's own calendar, whatever the year.
+  const daysIn = (year: number, month: number) => {
+    const date = new Date(0);
+    date.setUTCFullYear(year, month, 0);
+    return date.getUTCDate();
+  };
+  const TIMES = ['00:00:00', '09:15:07', '23:59:59', '24:00:00', '23:60:00', '23:59:60'];
+
+  test('a text passes when each field is in its range, the 29th of February aside, and reads as parseDateTime reads it', () => {
+    let passed = 0;
+    for (const year of [1, 1900, 2000, 2023, 2024, 9999, 0]) {
+      for (let month = 0; month <= 13; month++) {
+        for (let day = 0; day <= 32; day++) {
+          for (const [index, time] of TIMES.entries()) {
+            const text = `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}${index % 2 === 0 ? ' ' : 'T'}${time}${index % 3 === 0 ? 'z' : 'Z'}`;
+            const inRange =
+              year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month) && index < 3;
+            expect([text, inBackOfficeForm(text)]).toEqual([text, inRange && !(month === 2 && day === 29)]);
+            if (!inBackOfficeForm(text)) continue;
+            passed++;
+            const value = backOfficeDateTime(text);
+            expect([text, fieldsOf(value)]).toEqual([text, fieldsOf(parseDateTime(text))]);
+            expect(formatIso8601(value)).toBe(formatIso8601(parseDateTime(text)));
+            expect(formatDisplay(value)).toBe(formatDisplay(parseDateTime(text)));
+          }
+        }
+      }
+    }
+    expect(passed).toBe(6 * 365 * 3);
+  });
+
+  test.each([
+    '2023-01-05 10:20:30',
+    '2023-01-05 10:20:30 Z',
+    '2023-01-05 10:20:30.5Z',
+    '2023-01-05 10:20:30+00',
+    '2023-01-05_10:20:30Z',
+    '2023-01-05 10:2a:30Z',
+    '2023-01-05 1\u0663:20:30Z',
+    '+2023-01-05 10:20:30Z',
+    '2023-01-05 10:20:30Z ',
+    '02023-01-05 10:20:30Z',
+  ])('%j is not in it, and parseDateTime reads it the long way', (text) => {
+    expect(inBackOfficeForm(text)).toBe(false);
+  });
+
+  test.each([
+    ['2024-03-01 09:15:00Z', '2024-04-01T17:45:00z', true],
+    ['2024-03-01 09:15:00Z', '2024-03-01 09:15:00Z', true],
+    ['2024-03-01 09:15:00Z', '2024-02-30 17:45:00Z', false],
+    ['2024-02-30 09:15:00Z', '2024-03-01 09:15:00Z', false],
+    // Twenty characters in all, but neither text in the form alone.
+    ['2024-03-01 09:15:00', 'Z2024-04-01 17:45:00Z', false],
+    ['2024-03-01 09:15:00Z2', '024-04-01 17:45:00Z', false],
+  ])('%j and %j are both in it: %p', (first, second, both) => {
+    expect(bothInBackOfficeForm(first, second)).toBe(both);
   });
 });

@@ -1,6 +1,6 @@
 import { Admin, Document } from '../../src/model/admin_model';
 import { DataModel } from '../../src/model/data_model';
-import { parseDateTime } from '../../src/model/dateTime';
+import { formatIso8601, parseDateTime } from '../../src/model/dateTime';
 import { Record as ClientRecord } from '../../src/model/listOfClient_model';
 import { Record as PlanRecord } from '../../src/model/plane_model';
 import { ParseError } from '../../src/service/errors';
@@ -144,6 +144,26 @@ describe('client Record', () => {
     'agent',
   ];
 
+  const FIELDS = [
+    'id',
+    'companyId',
+    'companyCode',
+    'companyName',
+    'username',
+    'firstname',
+    'lastname',
+    'email',
+    'password',
+    'name',
+    'plan',
+    'active',
+    'deleted',
+    'createdAt',
+    'updatedAt',
+    'qrcodeScan',
+    'agent',
+  ] as const;
+
   test("a client whose members are only its prototype's has none", () => {
     const error = failure(() => ClientRecord.fromJson(Object.create(makeClientJson()) as JsonObject));
     expect(error.message).toBe('member "id" is missing');
@@ -151,7 +171,8 @@ describe('client Record', () => {
 
   test('reads a well-formed object into its seventeen fields', () => {
     const record = ClientRecord.fromJson({ ...makeClientJson(), extra: 'ignored', more: { deep: [1n] } });
-    expect({ ...record }).toEqual({
+    // Read by name: the date-times are read when asked for, not held as fields.
+    expect(Object.fromEntries(FIELDS.map((field) => [field, record[field]]))).toEqual({
       id: '101',
       companyId: '12',
       companyCode: 'C0042',
@@ -198,6 +219,59 @@ describe('client Record', () => {
     const error = failure(() => ClientRecord.fromJson(makeClientJson({ [key]: text })));
     expect(error.message).toContain(`"${key}"`);
     expect(error.message).not.toContain(text.trim());
+  });
+
+  const DATE_TIME_FIELDS = [
+    'year',
+    'month',
+    'day',
+    'hour',
+    'minute',
+    'second',
+    'millisecond',
+    'microsecond',
+    'isUtc',
+  ];
+  const fieldsOf = (value: object) =>
+    DATE_TIME_FIELDS.map((field) => (value as { [field: string]: unknown })[field]);
+
+  test.each([
+    ['2024-03-01 09:15:00Z', '2024-04-01T17:45:59z'],
+    ['2024-03-01 09:15:00Z', '2024-03-01 09:15:00Z'],
+    ['2024-03-01 09:15:00Z', '2024-03-01 09:15:00'],
+    ['2024-02-29 09:15:00Z', '2024-03-01 09:15:00Z'],
+    ['2023-02-30T10:00:00Z', '2023-02-30T10:00:00Z'],
+    ['2023-01-05 10:20:30.5+01:00', '2024-12-31 23:59:59Z'],
+  ])('"created_at" %j and "updated_at" %j read as the reading rule reads them', (created, updated) => {
+    const record = ClientRecord.fromJson(makeClientJson({ created_at: created, updated_at: updated }));
+    expect(fieldsOf(record.createdAt)).toEqual(fieldsOf(parseDateTime(created)));
+    expect(fieldsOf(record.updatedAt)).toEqual(fieldsOf(parseDateTime(updated)));
+    expect(record.toJson()).toMatchObject({
+      created_at: formatIso8601(parseDateTime(created)),
+      updated_at: formatIso8601(parseDateTime(updated)),
+    });
+  });
+
+  test.each([
+    ['2024-03-01 09:15:00Z', '2024-04-01 17:45:00 ', 'updated_at'],
+    ['2024-3-01 09:15:00Z', '2024-04-01 17:45:00Z', 'created_at'],
+    ['2024-03-01 09:15:00Z', '2024-04-01 17:45:0Z', 'updated_at'],
+  ])("beside a date-time in the back-office's form, %j and %j fail, naming %s", (created, updated, key) => {
+    const error = failure(() =>
+      ClientRecord.fromJson(makeClientJson({ created_at: created, updated_at: updated })),
+    );
+    expect(error.message).toMatch(new RegExp(`^member "${key}": `));
+  });
+
+  test('the JSON reader takes the usual client whole, as long as it is written compactly, and no other', () => {
+    const { compactLength } = ClientRecord.stringObjects;
+    const usual = makeClientJson({ company_name: 'Caffè Nerò', password: '' });
+    expect(compactLength(usual)).toBe(JSON.stringify(usual).length);
+    expect(compactLength(Object.fromEntries(Object.entries(usual).reverse()))).toBe(
+      JSON.stringify(usual).length,
+    );
+    expect(compactLength({ ...usual, agent: 7n })).toBe(-1);
+    expect(compactLength(withMember(usual, 'deleted', undefined))).toBe(-1);
   });
 
   test('writes its seventeen members in order, the date-times in ISO form and the integers as integers', () => {

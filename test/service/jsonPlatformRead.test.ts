@@ -1,7 +1,9 @@
 import { readWithPlatformParser } from '../../src/service/jsonPlatformRead';
 import { ParseError } from '../../src/service/errors';
+import type { JsonValue } from '../../src/service/json';
 import { readJson } from '../../src/service/jsonRead';
 import { readJsonStrictly } from '../../src/service/jsonStrictRead';
+import { compactLength, type StringObjects } from '../../src/service/jsonStringObjects';
 import { exactForm } from '../support/exactJson';
 
 const LIST_ANSWER = JSON.stringify({
@@ -15,6 +17,15 @@ const LIST_ANSWER = JSON.stringify({
     ],
   },
 });
+
+/** The value, exactly, or the failure's message. */
+function outcomeOf(read: () => JsonValue): string {
+  try {
+    return exactForm(read());
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
 
 describe('the platform parser, held to the strict reader', () => {
   // "takes": whether it vouches for the value; where it does, the value must be the strict reader's.
@@ -56,6 +67,47 @@ describe('the platform parser, held to the strict reader', () => {
     const value = readWithPlatformParser(text);
     expect(value !== undefined).toBe(takes);
     if (value !== undefined) expect(exactForm(value)).toBe(exactForm(readJsonStrictly(text)));
+  });
+
+  describe('taking whole the objects of a kind that the caller names', () => {
+    // Two string members, "a" and "b", as a caller that knows an answer's form would name them.
+    const PAIRS: StringObjects = {
+      names: ['a', 'b'],
+      compactLength: (object) => {
+        const { a, b } = object as { a?: unknown; b?: unknown };
+        return typeof a === 'string' && typeof b === 'string'
+          ? compactLength(2, 2 + a.length + b.length)
+          : -1;
+      },
+    };
+    const pair = '{"a":"x","b":"y"}';
+
+    test.each([
+      ['a list of them', `{"code":200,"records":[${pair},{"b":"","a":"Più"},${pair}]}`, true],
+      ['beside items of other kinds', `[${pair},{"a":1.0,"b":"y"},{"a":"x"},[${pair}],2]`, true],
+      ['one with a member more, a number', `[{"a":"x","b":"y","c":100}]`, false],
+      ['one with a member more, a string', `[{"a":"x","b":"y","c":""},1.0]`, false],
+      ['one with a name given again', `[{"a":"x","b":"y","a":"w"},1.0]`, false],
+      ['one as deep as the limit', '['.repeat(255) + pair + ']'.repeat(255), true],
+      ['one deeper than the limit', '['.repeat(256) + pair + ']'.repeat(256), false],
+    ])('%s', (_case, text, takes) => {
+      const value = readWithPlatformParser(text, PAIRS);
+      expect(value !== undefined).toBe(takes);
+      if (value !== undefined) expect(exactForm(value)).toBe(exactForm(readJsonStrictly(text)));
+      expect(outcomeOf(() => readJson(text, PAIRS))).toBe(outcomeOf(() => readJsonStrictly(text)));
+    });
+
+    test("a name that Object.prototype holds, even unlisted, is no object's own", () => {
+      // The pair read by name would find "b" there: counted as "b":"z", the member "c":100 takes as
+      // many characters, and 100 would stay a double.
+      // eslint-disable-next-line no-extend-native
+      Object.defineProperty(Object.prototype, 'b', { value: 'z', enumerable: false, configurable: true });
+      try {
+        expect(readJson('[{"a":"x","c":100}]', PAIRS)).toEqual([{ a: 'x', c: 100n }]);
+      } finally {
+        delete (Object.prototype as { b?: string }).b;
+      }
+    });
   });
 
   test('a member added to Object.prototype cannot stand in for one the text dropped', () => {

@@ -3,6 +3,7 @@ import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { DecodingError } from '../../src/service';
 import { decodeUtf8 } from '../../src/service/charset';
+import { SLICE } from '../../src/service/codeUnits';
 import { decodeUtf8ByHand, decodeUtf8ThroughUri, decodeUtf8WithTextDecoder } from '../../src/service/utf8';
 import { outcome, PROPERTY_RUNS } from '../support/properties';
 
@@ -97,4 +98,54 @@ describe('strict UTF-8 agrees with TextDecoder, fatal and keeping the byte order
       PROPERTY_RUNS,
     );
   });
+});
+
+describe('long bytes, across the slices an engine decoder cuts them into', () => {
+  /** The bytes after `lead` ASCII letters, which puts them where a slice ends. */
+  const after = (lead: number, tail: readonly number[]) => {
+    const whole = new Uint8Array(lead + tail.length).fill(0x61);
+    whole.set(tail, lead);
+    return whole;
+  };
+  const agrees = (decode: (input: Uint8Array) => string, input: Uint8Array) => {
+    const ours = outcome(() => decode(input));
+    const theirs = outcome(() => reference.decode(input));
+    return 'value' in theirs ? 'value' in ours && ours.value === theirs.value : 'error' in ours;
+  };
+  const DECODERS: [string, (input: Uint8Array) => string][] = [
+    ['the hand-written decoder', decodeUtf8ByHand],
+    ["the engine's escape and decodeURIComponent", decodeUtf8ThroughUri],
+  ];
+
+  test.each(DECODERS)('%s', (_kind, decode) => {
+    const across = fc
+      .tuple(fc.integer({ min: SLICE - 8, max: SLICE + 1 }), bytes)
+      .map(([lead, tail]) => after(lead, [...tail]));
+    fc.assert(
+      fc.property(across, (input) => agrees(decode, input)),
+      { ...PROPERTY_RUNS, numRuns: 300 },
+    );
+  });
+
+  // Whole characters, cut ones and runs of continuation bytes at each place near the end of a slice.
+  const PIECES: [string, number[]][] = [
+    ['"è"', [0xc3, 0xa8]],
+    ['"€"', [0xe2, 0x82, 0xac]],
+    ['"😀"', [0xf0, 0x9f, 0x98, 0x80]],
+    ['"😀" cut short', [0xf0, 0x9f, 0x98]],
+    ['three continuation bytes', [0x80, 0x80, 0x80]],
+    ['four continuation bytes', [0x80, 0x80, 0x80, 0x80]],
+    ['"😀" and a continuation byte more', [0xf0, 0x9f, 0x98, 0x80, 0x80]],
+  ];
+  test.each(
+    DECODERS.flatMap(([kind, decode]) => PIECES.map(([piece, tail]) => [kind, piece, tail, decode] as const)),
+  )(
+    '%s: %s at each place from four bytes before a slice ends to one after',
+    (_kind, _piece, tail, decode) => {
+      for (let lead = SLICE - 4; lead <= SLICE + 1; lead++) {
+        expect([lead, agrees(decode, after(lead, tail))]).toEqual([lead, true]);
+        expect([lead, agrees(decode, after(lead, [...tail, 0x62]))]).toEqual([lead, true]);
+      }
+    },
+  );
 });
