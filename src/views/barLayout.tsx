@@ -4,6 +4,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
@@ -15,6 +16,7 @@ import { StyleSheet, View } from 'react-native';
 import { APP_TITLE } from '../appTitle';
 import { BAR_TARGETS, type BarScreen, type BottomBarIndex } from '../navigation';
 import { BottomBar } from '../widget/bottomBar';
+import { evaluateListScreenOnceIdle } from './users_info/listScreenCode';
 
 /** The screen shown above the bar: its item, and what a tap on the bar does there while it is shown. */
 interface ShownScreen {
@@ -37,6 +39,11 @@ export const BarLayout = memo(function BarLayout() {
   const tap = shown?.tap ?? null;
   // One function per screen shown, so that the bar is not drawn again at the screens' own rebuilds.
   const onTap = useCallback((index: BottomBarIndex) => tap?.(index), [tap]);
+  // The entry screen shown, the list's code is made ready for its first tap on "List".
+  const current = shown?.current;
+  useEffect(() => {
+    if (current !== undefined && BAR_TARGETS[current] === '/homePage') evaluateListScreenOnceIdle();
+  }, [current]);
   // The same element at every change of the bar, so that the screens are not drawn again with it: a
   // new screen takes the bar over as it is first drawn, which draws the layout once more.
   const screens = useMemo(
