@@ -1,9 +1,9 @@
 import { memo, useCallback } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import type { Record } from '../../model/listOfClient_model';
-import { primaryColor, white24 } from '../../theme';
+import { appTheme, primaryColor, white24 } from '../../theme';
 import { ClientLines } from './clientLines';
 
 export interface ClientItemProps {
@@ -38,8 +38,9 @@ export const ClientItem = memo(function ClientItem({
   onOpen,
   onDrawn,
 }: ClientItemProps) {
-  const theme = useTheme<MD2Theme>();
   const drawn = useCallback((button: View | null) => onDrawn?.(position, button), [onDrawn, position]);
+  const open = useCallback(() => onOpen(position), [onOpen, position]);
+  const even = position % 2 === 0;
   return (
     <View
       role="listitem"
@@ -49,18 +50,14 @@ export const ClientItem = memo(function ClientItem({
     >
       <TouchableRipple
         ref={drawn}
-        onPress={() => onOpen(position)}
+        onPress={open}
         accessibilityRole="button"
         rippleColor={TEXT_BUTTON_RIPPLE}
         borderless
-        style={[styles.button, small ? styles.smallButton : null, { borderRadius: theme.roundness }]}
+        style={small ? styles.smallButton : styles.button}
       >
         <View
-          style={[
-            styles.box,
-            small ? styles.smallBox : null,
-            { backgroundColor: position % 2 === 0 ? '#FFFFFF' : white24 },
-          ]}
+          style={small ? (even ? styles.smallBox : styles.smallOddBox) : even ? styles.box : styles.oddBox}
         >
           <ClientLines
             heading={`${record.companyName} - ${record.companyCode}`}
@@ -85,12 +82,25 @@ function placeInList(position: number, count: number): object {
 /** The primary colour at 12 %, the press highlight of react-native-paper's text buttons. */
 const TEXT_BUTTON_RIPPLE = `${primaryColor}1F`;
 
+// Each card's look is one style of its own, made once: a list draws many cards at once.
+const item = { paddingHorizontal: 10 };
+// The text button's own padding, least width and corners.
+const button = { minWidth: 64, paddingHorizontal: 16, paddingVertical: 9, borderRadius: appTheme.roundness };
+const box = {
+  alignSelf: 'stretch',
+  padding: 10,
+  justifyContent: 'center',
+  alignItems: 'flex-start',
+  backgroundColor: '#FFFFFF',
+} as const;
+
 const styles = StyleSheet.create({
-  item: { paddingHorizontal: 10 },
-  // The text button's own padding and least width.
-  button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 9 },
-  box: { alignSelf: 'stretch', padding: 10, justifyContent: 'center', alignItems: 'flex-start' },
-  smallItem: { paddingHorizontal: 4 },
-  smallButton: { paddingHorizontal: 4, paddingVertical: 4 },
-  smallBox: { padding: 6 },
+  item,
+  button,
+  box,
+  oddBox: { ...box, backgroundColor: white24 },
+  smallItem: { ...item, paddingHorizontal: 4 },
+  smallButton: { ...button, paddingHorizontal: 4, paddingVertical: 4 },
+  smallBox: { ...box, padding: 6 },
+  smallOddBox: { ...box, padding: 6, backgroundColor: white24 },
 });

@@ -1,7 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { I18nManager, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { black87, headingColor, wrapLongWords } from '../../theme';
+import { appTheme, black87, headingColor, wrapLongWords } from '../../theme';
 
 export interface ClientLinesProps {
   /** The company's name and code, the first line. */
@@ -21,22 +20,34 @@ export interface ClientLinesProps {
  * capitals and its single line.
  */
 export function ClientLines({ heading, headingId, companyId, email, emailId, plan }: ClientLinesProps) {
-  const theme = useTheme<MD2Theme>();
-  const label = { ...theme.fonts.medium, letterSpacing: 1 };
   return (
     <>
-      <Text nativeID={headingId} style={[label, styles.heading]}>
+      <Text nativeID={headingId} style={styles.heading}>
         {heading}
       </Text>
-      <Text style={[label, styles.line]}>{`Gruppo:  ${companyId}`}</Text>
-      <Text nativeID={emailId} style={[label, styles.line]}>{`Email: ${email}`}</Text>
-      <Text style={[label, styles.line]}>{`Piano: ${plan}`}</Text>
+      <Text style={styles.line}>{`Gruppo:  ${companyId}`}</Text>
+      <Text nativeID={emailId} style={styles.line}>{`Email: ${email}`}</Text>
+      <Text style={styles.line}>{`Piano: ${plan}`}</Text>
     </>
   );
 }
 
+/**
+ * What react-native-paper's text gives a text of the app's theme (its alignment, font, colour and
+ * writing direction), with the label's medium font and spacing. Plain texts with this style draw the
+ * same lines with half the components: a list draws many cards at once.
+ */
+const label: TextStyle = {
+  textAlign: 'left',
+  ...appTheme.fonts.regular,
+  color: appTheme.colors.text,
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+  ...appTheme.fonts.medium,
+  letterSpacing: 1,
+};
+
 const styles = StyleSheet.create({
-  heading: { color: headingColor, fontSize: 16, fontWeight: '600', ...wrapLongWords },
+  heading: { ...label, color: headingColor, fontSize: 16, fontWeight: '600', ...wrapLongWords },
   // The gap above each line is its margin rather than a view of its own: a list draws many cards at once.
-  line: { color: black87, marginTop: 5, ...wrapLongWords },
+  line: { ...label, color: black87, marginTop: 5, ...wrapLongWords },
 });

@@ -13,11 +13,17 @@ export interface ClientListLoad {
   /** Settles once the list request is on its way, or the load has failed before it left. */
   readonly sent: Promise<void>;
   /**
-   * The agent's clients in the answer's order, or null for an answer with a status other than 200;
-   * settles once the outbox has been read as well, so that its section shows whatever the list's
-   * answer is. Rejects as the load fails.
+   * The agent's clients in the answer's order, or null for an answer with a status other than 200.
+   * Rejects as the load fails.
    */
   readonly clients: Promise<Record[] | null>;
+  /**
+   * Settles once the outbox has been read as well, whatever the list's answer is, so that its section
+   * shows either way; never rejects. The clients do not wait for it: its read runs between the long
+   * tasks of the screen's drawing and of the answer's decoding, and would hold the list back after the
+   * answer, while the section shows the outbox as the entry screen's bar has already read it.
+   */
+  readonly outboxRead: Promise<void>;
 }
 
 /** The two steps of a load: the screen's operations `getIsur_id` and `_getList`. */
@@ -45,20 +51,22 @@ export function clientListLoad(steps: ListSteps): ClientListLoad {
   const leaving = new Promise<void>((resolve) => {
     sent = resolve;
   });
+  let outboxRead = Promise.resolve();
   const clients = (async () => {
     try {
       const agent = steps.agent();
       if (agent === null) throw new MissingAgentError('no agent is logged in');
-      const [list] = await Promise.all([
-        steps.list(agent, sent),
-        outbox.load(agent).catch((error: unknown) => logFailure('Outbox read', error)),
-      ]);
-      return list;
+      const list = steps.list(agent, sent);
+      outboxRead = outbox.load(agent).then(
+        () => undefined,
+        (error: unknown) => logFailure('Outbox read', error),
+      );
+      return await list;
     } finally {
       sent();
     }
   })();
   // The screen that takes the load hears of its failure; until then it is nobody's.
   clients.catch(() => undefined);
-  return { sent: leaving, clients };
+  return { sent: leaving, clients, outboxRead };
 }

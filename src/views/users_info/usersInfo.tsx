@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -22,6 +22,7 @@ import { useWindowFit } from '../../widget/windowFit';
 import { visuallyHidden } from '../../widget/visuallyHidden';
 import { useBarScreen } from '../barLayout';
 import { LogOutDialog } from '../logOutDialog';
+import type { LogOutQuestion } from '../logOutQuestion';
 import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { ClientItem } from './clientItem';
@@ -32,6 +33,13 @@ import { _Users_infoState, NO_CLIENTS, staleListLine } from './usersInfoState';
 
 /** The list's heading, which only screen readers meet: the page itself shows none. */
 const TITLE = 'Clienti';
+
+/**
+ * How far around the cards in view the list draws others, in heights of the list: one above and one
+ * below. React Native's 21 kept about 80 cards drawn at rest, each with its own components and elements;
+ * a fast scroll still finds its cards drawn.
+ */
+const WINDOW_SIZE = 3;
 
 /** Items are known by their position: the answer's identifiers are not checked to be unique. */
 const keyOfPosition = (_record: Record, position: number): string => String(position);
@@ -89,6 +97,38 @@ export function Users_info() {
     [openClient, cardDrawn, clientList, count, smallCards],
   );
 
+  // The dialogs stay as they are while the list changes: only their questions draw them again.
+  const removalAsked = state.removalAsked !== null;
+  const removalDialog = useMemo(
+    () => (
+      <ConfirmDialog
+        visible={removalAsked}
+        title="Eliminare il cliente?"
+        message="Il cliente rifiutato sarà rimosso da questo dispositivo e non sarà inviato."
+        cancelLabel="Annulla"
+        confirmLabel="Elimina"
+        onCancel={() => void state.answerRemoval(false)}
+        onConfirm={() => void state.answerRemoval(true)}
+      />
+    ),
+    [state, removalAsked],
+  );
+  const editAsked = state.editAsked !== null;
+  const editDialog = useMemo(
+    () => (
+      <ConfirmDialog
+        visible={editAsked}
+        title="Cliente in corso"
+        message="Il modulo contiene un cliente non inviato: sostituirlo con quello da modificare?"
+        cancelLabel="Annulla"
+        confirmLabel="Sostituisci"
+        onCancel={() => void state.answerEdit(false)}
+        onConfirm={() => void state.answerEdit(true)}
+      />
+    ),
+    [state, editAsked],
+  );
+
   return (
     <View style={styles.page}>
       <CommonHeader />
@@ -132,30 +172,25 @@ export function Users_info() {
           data={_Users_infoState._listOfUsers}
           keyExtractor={keyOfPosition}
           renderItem={renderClient}
+          windowSize={WINDOW_SIZE}
         />
       </SafeAreaView>
-      <ConfirmDialog
-        visible={state.removalAsked !== null}
-        title="Eliminare il cliente?"
-        message="Il cliente rifiutato sarà rimosso da questo dispositivo e non sarà inviato."
-        cancelLabel="Annulla"
-        confirmLabel="Elimina"
-        onCancel={() => void state.answerRemoval(false)}
-        onConfirm={() => void state.answerRemoval(true)}
-      />
-      <ConfirmDialog
-        visible={state.editAsked !== null}
-        title="Cliente in corso"
-        message="Il modulo contiene un cliente non inviato: sostituirlo con quello da modificare?"
-        cancelLabel="Annulla"
-        confirmLabel="Sostituisci"
-        onCancel={() => void state.answerEdit(false)}
-        onConfirm={() => void state.answerEdit(true)}
-      />
-      <LogOutDialog question={state.logOutQuestion} />
+      {removalDialog}
+      {editDialog}
+      <LogOutAsked question={state.logOutQuestion} unsent={state.logOutQuestion.unsent} />
     </View>
   );
 }
+
+/** The log-out's question, drawn again only when its number changes, which the question reads itself. */
+const LogOutAsked = memo(function LogOutAsked({
+  question,
+}: {
+  question: LogOutQuestion;
+  unsent: number | null;
+}) {
+  return <LogOutDialog question={question} />;
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -405,8 +405,9 @@ export class _Users_infoState extends ScreenState {
     });
     let clients: Record[] | null = null;
     let failed = false;
+    const load = _Users_infoState.takeLoad();
     try {
-      clients = await _Users_infoState.takeLoad().clients;
+      clients = await load.clients;
     } catch (error) {
       failed = true;
       logFailure('Client list load', error);
@@ -433,6 +434,8 @@ export class _Users_infoState extends ScreenState {
     }
     this.loading = false;
     this.rebuild();
+    // The load is over once the outbox's section has been read as well, whatever the list's answer was.
+    await load.outboxRead;
   }
 }
 

@@ -1,4 +1,6 @@
 // The list's load begun at the tap on "List", before the screen changes, and taken by the list screen.
+import { entered } from '../../../src/outbox/moves';
+import { outbox } from '../../../src/outbox/outbox';
 import { session } from '../../../src/session/session';
 import { Record } from '../../../src/model/listOfClient_model';
 import type { RouteName } from '../../../src/navigation';
@@ -6,9 +8,9 @@ import { PATHS } from '../../../src/service/requestPaths';
 import { _HomePageState } from '../../../src/views/home_page/homePageState';
 import { _Users_infoState } from '../../../src/views/users_info/usersInfoState';
 import { debugLog } from '../../setup/console';
-import { makeClientJson } from '../../support/builders';
+import { makeClientJson, makeEnteredClient } from '../../support/builders';
 import { bodyReply } from '../../support/answers';
-import { memoryStore } from '../../support/memoryStore';
+import { memoryFiles, memoryStore } from '../../support/memoryStore';
 import { RecordingNavigator } from '../../support/navigator';
 import { freshOutboxPerTest, storedAgent } from '../../support/outbox';
 import { answer, startServer, type Handler, type TestServer } from '../../support/servers';
@@ -79,6 +81,33 @@ test('the list request leaves at the tap, before the screen changes, and the lis
   // The next list screen loads again, by itself.
   await new _Users_infoState(new RecordingNavigator()).onMount();
   expect(listRequests()).toHaveLength(2);
+});
+
+test('the list shows once its answer is read, while the outbox is still being read; the load ends with both', async () => {
+  // A write of the outbox under way holds its read up.
+  const release = memoryFiles.holdNextWrite();
+  const writing = outbox.change('7', entered('k-1', '7', makeEnteredClient({})));
+  await new _HomePageState(new RecordingNavigator()).barTap(LIST_BAR_ITEM);
+  const list = new _Users_infoState(new RecordingNavigator());
+  let ended = false;
+  const load = list.onMount().then(() => {
+    ended = true;
+  });
+  await new Promise<void>((resolve) => {
+    const stop = list.subscribe(() => {
+      if (list.loading) return;
+      stop();
+      resolve();
+    });
+  });
+
+  expect(ids()).toEqual(['of-7']);
+  expect(list.waiting).toEqual([]);
+  expect(ended).toBe(false);
+  release();
+  await writing;
+  await load;
+  expect(list.waiting.map((entry) => entry.key)).toEqual(['k-1']);
 });
 
 test.each([
