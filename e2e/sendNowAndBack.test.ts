@@ -60,6 +60,15 @@ inEveryWindow(() => {
     await logIn(page, run.agent);
     await barItem(page, 'List').click();
     const card = page.getByRole('button', { name: /Email: anna\.ferri@example\.com/ });
+    // The other tests of this worker may have entered clients before it: the one seeded may lie past
+    // the cards the list draws at first, so the list is scrolled until it is drawn.
+    const viewport = page.viewportSize();
+    if (viewport !== null) await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await expect(async () => {
+      if (await card.count()) return;
+      await page.mouse.wheel(0, 300);
+      await expect(card).toBeAttached({ timeout: 500 });
+    }).toPass();
 
     for (const back of [
       () => page.getByRole('button', { name: 'Back' }).click(),

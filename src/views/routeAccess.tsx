@@ -1,5 +1,5 @@
 import { router, Stack, useNavigation, usePathname, useRootNavigationState } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { APP_TITLE } from '../appTitle';
 import { useScreenNavigator, type RouteName } from '../navigation';
@@ -78,17 +78,26 @@ export function AppRoutes() {
   // the same task before the screen is painted: a logged-in agent's start never paints the login that
   // the next effect replaces. With nobody stored the login is all there is to draw, so it waits for
   // the render of `read`, which comes in a task of its own: it is painted before its effects run.
-  if (!view.known || (view.agent === null && !read)) return null;
-  return (
-    <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
-      <Stack.Screen name="index" />
-      <Stack.Protected guard={view.agent !== null}>
-        <Stack.Screen name="(bar)" />
-        <Stack.Screen name="pageInfo" />
-      </Stack.Protected>
-    </Stack>
+  const loggedIn = view.agent !== null;
+  // This component is drawn again at every move (it follows the address); the same element for the
+  // same guard lets React leave the stack, which follows the navigation by itself, as it was.
+  const routes = useMemo(
+    () => (
+      <Stack screenOptions={SCREEN_OPTIONS}>
+        <Stack.Screen name="index" />
+        <Stack.Protected guard={loggedIn}>
+          <Stack.Screen name="(bar)" />
+          <Stack.Screen name="pageInfo" />
+        </Stack.Protected>
+      </Stack>
+    ),
+    [loggedIn],
   );
+  if (!view.known || (!loggedIn && !read)) return null;
+  return routes;
 }
+
+const SCREEN_OPTIONS = { headerShown: false, title: APP_TITLE };
 
 /** The routes past the login: the bar screens' group holds the client entry and client list screens. */
 const AGENT_ROUTES: readonly string[] = ['(bar)', 'pageInfo'];

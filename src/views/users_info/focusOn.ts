@@ -16,3 +16,13 @@ export function focusOn(target: HostInstance | null): boolean {
   element.focus();
   return true;
 }
+
+/**
+ * In a browser, whether the keyboard focus is on nothing (the page's body): the element that held it
+ * was taken down. On a phone the screen reader's focus is not ours to read: false.
+ */
+export function focusIsLost(): boolean {
+  if (Platform.OS !== 'web') return false;
+  const active = document.activeElement;
+  return active === null || active === document.body;
+}

@@ -26,7 +26,7 @@ import type { LogOutQuestion } from '../logOutQuestion';
 import { screenTitle, useScreenHeading } from '../screenHeading';
 import { useScreenState } from '../screenState';
 import { ClientItem } from './clientItem';
-import { focusOn } from './focusOn';
+import { focusIsLost, focusOn } from './focusOn';
 import { OutboxSection } from './outboxSection';
 import { OwnedList } from './ownedList';
 import { _Users_infoState, NO_CLIENTS, staleListLine } from './usersInfoState';
@@ -52,12 +52,20 @@ export function Users_info() {
   // The cards' buttons by position, while they are drawn: back from a detail, the focus returns to
   // the client that was opened rather than to the heading, so the agent need not tab through the list.
   const cards = useRef(new Map<number, View>());
+  // The card opened may be taken down as the list, hidden under the detail, is laid out again, and be
+  // drawn anew: the focus goes to the new card, if it was not drawn when the list came back or if the
+  // focus went with the old one, until the list is left.
+  const returnedTo = useRef<{ position: number; onlyIfLost: boolean } | null>(null);
   const listId = useId();
   const [clientList] = useState(() => new OwnedList(listId));
   const cardDrawn = useCallback(
     (position: number, button: View | null) => {
       if (button === null) cards.current.delete(position);
       else cards.current.set(position, button);
+      const returned = returnedTo.current;
+      if (button !== null && returned?.position === position && (!returned.onlyIfLost || focusIsLost())) {
+        returned.onlyIfLost = focusOn(button);
+      }
       clientList.itemDrawn(position, button !== null);
     },
     [clientList],
@@ -67,7 +75,12 @@ export function Users_info() {
   useFocusEffect(
     useCallback(() => {
       const position = state.returnedFrom();
-      if (position !== null) focusOn(cards.current.get(position) ?? null);
+      if (position !== null) {
+        returnedTo.current = { position, onlyIfLost: focusOn(cards.current.get(position) ?? null) };
+      }
+      return () => {
+        returnedTo.current = null;
+      };
     }, [state]),
   );
   // The section has gone with the try of "Invia ora": the focus goes to the list's heading.
