@@ -125,6 +125,10 @@ export class _HomePageState extends ScreenState {
   get noHits(): boolean {
     return this.screen.noHits;
   }
+  /** The class-wide hits as they stand: the same list until an answer or a choice replaces it. */
+  get hits(): readonly DataModel[] {
+    return _HomePageState._data;
+  }
   /** Whether the hits shown are the recent companies of a search that could not reach the back-office. */
   get recentOnly(): boolean {
     return _HomePageState._recentOnly && this.screen.mode === 'search';

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
@@ -9,14 +9,13 @@ import { StatusRegion } from '../../widget/statusRegion';
 import type { _HomePageState } from './homePageState';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
 import { NO_HITS, RECENT_ONLY } from './searchStatus';
+import { useSlice } from './stateSlice';
 
 /** Shown while the search field is empty, and its name for screen readers. */
 export const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
 
 export interface SearchBlockProps {
   state: _HomePageState;
-  /** The class-wide hits, as they stand when the page is built. */
-  hits: readonly DataModel[];
   /** The screen's title, one element for every rebuild. */
   title: ReactNode;
 }
@@ -26,45 +25,61 @@ export interface SearchBlockProps {
  * title. All of it scrolls, so that a short window has room for the hits. What the search found is
  * said by the status region; the line under the field is for the eye.
  */
-export function SearchBlock({ state, hits, title }: SearchBlockProps) {
-  // One element for every rebuild, which follows the state on its own: a keystroke draws it again,
-  // and not the hits below it.
+export function SearchBlock({ state, title }: SearchBlockProps) {
+  // One element for every rebuild: each of its parts follows the members it shows, so a keystroke
+  // draws the field again, and an answer the hits, and nothing else.
   const top = useMemo(() => <SearchTop state={state} title={title} />, [state, title]);
-  return <HitList hits={hits} state={state} top={top} />;
+  return <HitList state={state} top={top} />;
+}
+
+interface PartProps {
+  state: _HomePageState;
 }
 
 /** What stands above the hits and scrolls with them: the title, the field and the lines under it. */
-const SearchTop = memo(function SearchTop({ state, title }: { state: _HomePageState; title: ReactNode }) {
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+const SearchTop = memo(function SearchTop({ state, title }: PartProps & { title: ReactNode }) {
   return (
     <>
       {title}
-      <SearchField text={state.searchField} state={state} />
-      <StatusRegion text={state.searchStatus} />
-      {state.noHits && state.searchField !== '' ? (
-        <Text aria-hidden style={styles.noHits}>
-          {NO_HITS}
-        </Text>
-      ) : null}
+      <SearchField state={state} />
+      <SearchStatusRegion state={state} />
+      <NoHitsLine state={state} />
       <View style={styles.gapAfterField} />
-      {state.recentOnly ? (
-        // For the eye: the status region says it.
-        <Text aria-hidden style={styles.recentOnly}>
-          {RECENT_ONLY}
-        </Text>
-      ) : null}
+      <RecentOnlyLine state={state} />
     </>
   );
 });
 
-interface SearchFieldProps {
-  state: _HomePageState;
-  /** The field's text: `state.searchField` as the page is built. */
-  text: string;
+const readSearch = (state: _HomePageState) => state.searchField;
+const readStatus = (state: _HomePageState) => state.searchStatus;
+const readNoHitsShown = (state: _HomePageState) => state.noHits && state.searchField !== '';
+const readRecentOnly = (state: _HomePageState) => state.recentOnly;
+const readHits = (state: _HomePageState) => state.hits;
+
+function SearchStatusRegion({ state }: PartProps) {
+  return <StatusRegion text={useSlice(state, readStatus)} />;
+}
+
+function NoHitsLine({ state }: PartProps) {
+  return useSlice(state, readNoHitsShown) ? (
+    <Text aria-hidden style={styles.noHits}>
+      {NO_HITS}
+    </Text>
+  ) : null;
+}
+
+function RecentOnlyLine({ state }: PartProps) {
+  return useSlice(state, readRecentOnly) ? (
+    // For the eye: the status region says it.
+    <Text aria-hidden style={styles.recentOnly}>
+      {RECENT_ONLY}
+    </Text>
+  ) : null;
 }
 
 /** The search field; drawn again when its text changes, not when hits come in. */
-const SearchField = memo(function SearchField({ state, text }: SearchFieldProps) {
+function SearchField({ state }: PartProps) {
+  const text = useSlice(state, readSearch);
   // The same icon at every keystroke, so that only the field is drawn again.
   const clearIcon = useMemo(
     () => (
@@ -91,11 +106,10 @@ const SearchField = memo(function SearchField({ state, text }: SearchFieldProps)
       right={clearIcon}
     />
   );
-});
+}
 
 interface HitListProps {
   state: _HomePageState;
-  hits: readonly DataModel[];
   /** What scrolls above the hits. */
   top: ReactElement;
 }
@@ -103,16 +117,11 @@ interface HitListProps {
 const keyOfPosition = (_hit: DataModel, position: number): string => String(position);
 
 /** The hits as buttons; drawn again only when the hits change, not at every keystroke. */
-const HitList = memo(function HitList({ state, hits, top }: HitListProps) {
+const HitList = memo(function HitList({ state, top }: HitListProps) {
+  const hits = useSlice(state, readHits);
   const renderHit = useCallback(
     ({ item, index }: ListRenderItemInfo<DataModel>) => (
-      <View>
-        {/* The position is read again at the tap: the hit chosen is the one shown there then. */}
-        <ElevatedButton onPress={() => state.chooseHit(index)}>
-          <Text style={[styles.hitLabel, wrapLongWords]}>{item.text}</Text>
-        </ElevatedButton>
-        <View style={styles.gapAfterHit} />
-      </View>
+      <HitEntry state={state} text={item.text} position={index} />
     ),
     [state],
   );
@@ -126,6 +135,25 @@ const HitList = memo(function HitList({ state, hits, top }: HitListProps) {
       keyboardShouldPersistTaps="handled"
       renderItem={renderHit}
     />
+  );
+});
+
+/**
+ * One hit's button; an answer that leaves the same text at the same position leaves it as it is. The
+ * position is read again at the tap: the hit chosen is the one shown there then.
+ */
+const HitEntry = memo(function HitEntry({
+  state,
+  text,
+  position,
+}: PartProps & { text: string; position: number }) {
+  return (
+    <View>
+      <ElevatedButton onPress={() => state.chooseHit(position)}>
+        <Text style={[styles.hitLabel, wrapLongWords]}>{text}</Text>
+      </ElevatedButton>
+      <View style={styles.gapAfterHit} />
+    </View>
   );
 });
 
