@@ -1,5 +1,11 @@
-import { memo, useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useMemo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  TextInput as NativeTextInput,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import type { DataModel } from '../../model/data_model';
@@ -77,10 +83,12 @@ function RecentOnlyLine({ state }: PartProps) {
   ) : null;
 }
 
-/** The search field; drawn again when its text changes, not when hits come in. */
+/**
+ * The search field: react-native-paper's field, drawn once, around an input that holds the text and
+ * is drawn again alone at each keystroke.
+ */
 function SearchField({ state }: PartProps) {
-  const text = useSlice(state, readSearch);
-  // The same icon at every keystroke, so that only the field is drawn again.
+  // The same icon at every keystroke, so that only the input is drawn again.
   const clearIcon = useMemo(
     () => (
       <TextInput.Icon
@@ -94,17 +102,36 @@ function SearchField({ state }: PartProps) {
     ),
     [state],
   );
+  const renderInput = useCallback(
+    (input: InputProps) => <SearchInput input={input} state={state} />,
+    [state],
+  );
+  // Without a label, nothing that react-native-paper draws around the input depends on the text, so
+  // the text is the input's alone (see SearchInput) and the field is not told of it.
   return (
     <TextInput
       mode="flat"
-      value={text}
-      onChangeText={(changed) => void state.updateState(changed)}
       placeholder={SEARCH_HINT}
       accessibilityLabel={SEARCH_HINT}
       blurOnSubmit={returnKeyBlurs}
       style={styles.field}
       right={clearIcon}
+      render={renderInput}
     />
+  );
+}
+
+/** What react-native-paper hands the input it draws. */
+type InputProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+/**
+ * The input inside the search field, as react-native-paper would draw it, bound to the search text:
+ * the one part of the screen that a keystroke draws again.
+ */
+function SearchInput({ input, state }: PartProps & { input: InputProps }) {
+  const text = useSlice(state, readSearch);
+  return (
+    <NativeTextInput {...input} value={text} onChangeText={(changed) => void state.updateState(changed)} />
   );
 }
 
