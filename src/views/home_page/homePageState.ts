@@ -196,8 +196,10 @@ export class _HomePageState extends ScreenState {
   updateState(text: string): Promise<void> {
     if (this.screen.mode === 'search') this.screen = typed(this.screen, text);
     const search = this.announcement.typed();
+    // The search leaves first: the screen is drawn again once the key's handling is over anyway.
+    const found = this._runFilter(text);
     this.rebuild();
-    return this._runFilter(text).then(
+    return found.then(
       (hits) => {
         _HomePageState._data = [...hits];
         _HomePageState._recentOnly = false;
