@@ -1,4 +1,14 @@
-import { memo, useCallback, useMemo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type RefObject,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   TextInput as NativeTextInput,
@@ -56,7 +66,6 @@ const SearchTop = memo(function SearchTop({ state, title }: PartProps & { title:
   );
 });
 
-const readSearch = (state: _HomePageState) => state.searchField;
 const readStatus = (state: _HomePageState) => state.searchStatus;
 const readNoHitsShown = (state: _HomePageState) => state.noHits && state.searchField !== '';
 const readRecentOnly = (state: _HomePageState) => state.recentOnly;
@@ -84,10 +93,11 @@ function RecentOnlyLine({ state }: PartProps) {
 }
 
 /**
- * The search field: react-native-paper's field, drawn once, around an input that holds the text and
- * is drawn again alone at each keystroke.
+ * The search field: react-native-paper's field around an input that holds the text itself, so a
+ * keystroke draws nothing again; the clear icon empties the input and the state alike.
  */
 function SearchField({ state }: PartProps) {
+  const inputRef = useRef<NativeTextInput | null>(null);
   // The same icon at every keystroke, so that only the input is drawn again.
   const clearIcon = useMemo(
     () => (
@@ -97,17 +107,18 @@ function SearchField({ state }: PartProps) {
         // In the light theme the icon's container falls back to the surface colour in a browser.
         containerColor="transparent"
         forceTextInputFocus={false}
-        onPress={() => state.clearSearch()}
+        onPress={() => {
+          inputRef.current?.clear();
+          state.clearSearch();
+        }}
       />
     ),
     [state],
   );
   const renderInput = useCallback(
-    (input: InputProps) => <SearchInput input={input} state={state} />,
+    (props: InputProps) => <SearchInput props={props} inputRef={inputRef} state={state} />,
     [state],
   );
-  // Without a label, nothing that react-native-paper draws around the input depends on the text, so
-  // the text is the input's alone (see SearchInput) and the field is not told of it.
   return (
     <TextInput
       mode="flat"
@@ -125,13 +136,33 @@ function SearchField({ state }: PartProps) {
 type InputProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
 
 /**
- * The input inside the search field, as react-native-paper would draw it, bound to the search text:
- * the one part of the screen that a keystroke draws again.
+ * The input inside the search field, as react-native-paper would draw it, except that the text is the
+ * input's own: the agent's typing changes the state, which starts the search, and draws nothing again.
+ * Only the clear icon changes the text otherwise, and it empties the input itself.
  */
-function SearchInput({ input, state }: PartProps & { input: InputProps }) {
-  const text = useSlice(state, readSearch);
+function SearchInput({
+  props,
+  inputRef,
+  state,
+}: PartProps & { props: InputProps; inputRef: RefObject<NativeTextInput | null> }) {
+  // The text the screen holds when the field is made: empty, unless the screen is made again.
+  const [first] = useState(() => state.searchField);
+  const { ref } = props;
+  const bound = useCallback(
+    (node: NativeTextInput | null) => {
+      inputRef.current = node;
+      ref(node);
+    },
+    [inputRef, ref],
+  );
   return (
-    <NativeTextInput {...input} value={text} onChangeText={(changed) => void state.updateState(changed)} />
+    <NativeTextInput
+      {...props}
+      ref={bound}
+      value={undefined}
+      defaultValue={first}
+      onChangeText={(changed) => void state.updateState(changed)}
+    />
   );
 }
 
