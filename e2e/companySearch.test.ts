@@ -52,6 +52,28 @@ test('a slow answer that arrives after the answer to a later text decides the hi
   await expect(searchField(page)).toHaveValue('Bianchi');
 });
 
+test('the clear icon empties the field without a search and leaves the hits; typing then starts afresh', async ({
+  page,
+  run,
+}) => {
+  await logIn(page, run.agent);
+  await searchField(page).fill('Rossi');
+  await expect(hitButtons(page)).toHaveText(['C0001 - Rossi Impianti S.r.l.']);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (isSearch(request.url(), request.method())) {
+      sent.push(new URL(request.url()).searchParams.get('search') ?? '');
+    }
+  });
+
+  await page.getByRole('button', { name: 'Cancella', exact: true }).click();
+  await expect(searchField(page)).toHaveValue('');
+  await expect(hitButtons(page)).toHaveText(['C0001 - Rossi Impianti S.r.l.']);
+  await searchField(page).pressSequentially('B');
+  await expect(searchField(page)).toHaveValue('B');
+  await expect.poll(() => sent).toEqual(['B']);
+});
+
 test('a search whose connection drops shows the recent companies that hold the text in place of the hits: none yet', async ({
   page,
   run,

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { fieldLabel } from '../../widget/fieldLabel';
 import { returnKeyBlurs } from '../../widget/returnKeyBlurs';
 import { inLanguage } from '../../widget/textLanguage';
 import { FORM_FIELDS, type FormField } from './formRules';
-import type { _HomePageState } from './homePageState';
+import { _HomePageState } from './homePageState';
 import { ChoiceList } from './choiceList';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
 
@@ -15,8 +15,6 @@ const BACK_TO_SEARCH = 'Torna alla ricerca';
 
 export interface FormBlockProps {
   state: _HomePageState;
-  /** The names of the class-wide plans, in their order. */
-  planNames: readonly string[];
   /** The screen's title, which scrolls with the form. */
   title: ReactNode;
   /** What scrolls below the choices, if anything. */
@@ -27,7 +25,11 @@ export interface FormBlockProps {
  * Form mode: the screen's title, the chosen company on the top button, the new client's fields and the
  * two choices, which stand side by side while they fit, else one above the other.
  */
-export function FormBlock({ state, planNames, title, end }: FormBlockProps) {
+export function FormBlock({ state, title, end }: FormBlockProps) {
+  // The form is drawn again at each rebuild of the state, its fields, choices and checks with it.
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  // The names of the class-wide plans, in their order.
+  const planNames = _HomePageState._plane.map((plan) => plan.name);
   // "Next" on the keyboard moves from each text field to the one below it.
   const inputs = useRef<(NativeTextInput | null)[]>([]);
   // After a press of the submit button with fields in error, the first of them takes the focus.

@@ -14,7 +14,7 @@ import { SearchBlock } from './searchBlock';
 import { useBarScreen } from '../barLayout';
 import { LogOutDialog } from '../logOutDialog';
 import { screenTitle, useScreenHeading } from '../screenHeading';
-import { useScreenState } from '../screenState';
+import { useMountedState, useSlice } from './stateSlice';
 
 const TITLE = 'Inserimento Cliente';
 
@@ -26,12 +26,18 @@ const BUSY = busyIcon(18);
  * which starts in search mode and loads the plans.
  */
 export function HomePage() {
-  const state = useScreenState((navigator) => new _HomePageState(navigator));
+  const state = useMountedState((navigator) => new _HomePageState(navigator));
+  // Only what this level shows draws it again: the mode, the sending, the log-out question. The
+  // search's and the form's own members are followed by their blocks, so a keystroke or an answer
+  // leaves the header, the bar and the rest of the screen alone.
+  const formMode = useSlice(state, readFormMode);
+  const submitting = useSlice(state, readSubmitting);
+  useSlice(state, readUnsent);
   // One function per screen, so that the bar is not drawn again at every keystroke.
   const barTap = useCallback((index: BottomBarIndex) => void state.barTap(index), [state]);
   useBarScreen('homePage', barTap);
   // The switch between the search and the form is a change of screen for the agent.
-  const heading = useScreenHeading(screenTitle(TITLE), state.formMode);
+  const heading = useScreenHeading(screenTitle(TITLE), formMode);
   // The title scrolls with the hits or the form, so that a short window has room for them. The
   // heading's props never change, so one element serves every rebuild: the hits are not drawn again
   // at every keystroke.
@@ -45,15 +51,15 @@ export function HomePage() {
   ));
   // In a short window the check button scrolls at the end of the form instead of standing in a strip.
   const { short } = useWindowFit();
-  const checkButton = state.formMode ? (
+  const checkButton = formMode ? (
     <FAB
-      icon={state.submitting ? BUSY : 'check'}
+      icon={submitting ? BUSY : 'check'}
       // The spinner takes the icon's place at once, as react-native-paper's own loading state does.
       animated={false}
       accessibilityLabel="Invia"
-      accessibilityState={{ busy: state.submitting }}
+      accessibilityState={{ busy: submitting }}
       // The browser build reads only the aria form.
-      aria-busy={state.submitting}
+      aria-busy={submitting}
       color="white"
       style={styles.submit}
       onPress={() => void state.postData()}
@@ -64,15 +70,14 @@ export function HomePage() {
       <CommonHeader />
       {/* The header's and the bar's names stay in English, as the page is. */}
       <View role="main" style={styles.bodyArea} {...inLanguage('it')}>
-        {state.formMode ? (
+        {formMode ? (
           <FormBlock
             state={state}
-            planNames={_HomePageState._plane.map((plan) => plan.name)}
             title={title}
             end={short ? <View style={styles.buttonAtEnd}>{checkButton}</View> : null}
           />
         ) : (
-          <SearchBlock state={state} hits={_HomePageState._data} title={title} />
+          <SearchBlock state={state} title={title} />
         )}
         {short || checkButton === null ? null : (
           // The button stands in a strip of its own above the bar, where it floated over the form before:
@@ -84,6 +89,10 @@ export function HomePage() {
     </View>
   );
 }
+
+const readFormMode = (state: _HomePageState) => state.formMode;
+const readSubmitting = (state: _HomePageState) => state.submitting;
+const readUnsent = (state: _HomePageState) => state.logOutQuestion.unsent;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -125,6 +125,10 @@ export class _HomePageState extends ScreenState {
   get noHits(): boolean {
     return this.screen.noHits;
   }
+  /** The class-wide hits as they stand: the same list until an answer or a choice replaces it. */
+  get hits(): readonly DataModel[] {
+    return _HomePageState._data;
+  }
   /** Whether the hits shown are the recent companies of a search that could not reach the back-office. */
   get recentOnly(): boolean {
     return _HomePageState._recentOnly && this.screen.mode === 'search';
@@ -192,8 +196,10 @@ export class _HomePageState extends ScreenState {
   updateState(text: string): Promise<void> {
     if (this.screen.mode === 'search') this.screen = typed(this.screen, text);
     const search = this.announcement.typed();
+    // The search leaves first: the screen is drawn again once the key's handling is over anyway.
+    const found = this._runFilter(text);
     this.rebuild();
-    return this._runFilter(text).then(
+    return found.then(
       (hits) => {
         _HomePageState._data = [...hits];
         _HomePageState._recentOnly = false;

@@ -1,5 +1,21 @@
-import { memo, useCallback, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type RefObject,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  FlatList,
+  TextInput as NativeTextInput,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import type { DataModel } from '../../model/data_model';
@@ -9,14 +25,13 @@ import { StatusRegion } from '../../widget/statusRegion';
 import type { _HomePageState } from './homePageState';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
 import { NO_HITS, RECENT_ONLY } from './searchStatus';
+import { useSlice } from './stateSlice';
 
 /** Shown while the search field is empty, and its name for screen readers. */
 export const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
 
 export interface SearchBlockProps {
   state: _HomePageState;
-  /** The class-wide hits, as they stand when the page is built. */
-  hits: readonly DataModel[];
   /** The screen's title, one element for every rebuild. */
   title: ReactNode;
 }
@@ -26,46 +41,64 @@ export interface SearchBlockProps {
  * title. All of it scrolls, so that a short window has room for the hits. What the search found is
  * said by the status region; the line under the field is for the eye.
  */
-export function SearchBlock({ state, hits, title }: SearchBlockProps) {
-  // One element for every rebuild, which follows the state on its own: a keystroke draws it again,
-  // and not the hits below it.
+export function SearchBlock({ state, title }: SearchBlockProps) {
+  // One element for every rebuild: each of its parts follows the members it shows, so a keystroke
+  // draws the field again, and an answer the hits, and nothing else.
   const top = useMemo(() => <SearchTop state={state} title={title} />, [state, title]);
-  return <HitList hits={hits} state={state} top={top} />;
+  return <HitList state={state} top={top} />;
+}
+
+interface PartProps {
+  state: _HomePageState;
 }
 
 /** What stands above the hits and scrolls with them: the title, the field and the lines under it. */
-const SearchTop = memo(function SearchTop({ state, title }: { state: _HomePageState; title: ReactNode }) {
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+const SearchTop = memo(function SearchTop({ state, title }: PartProps & { title: ReactNode }) {
   return (
     <>
       {title}
-      <SearchField text={state.searchField} state={state} />
-      <StatusRegion text={state.searchStatus} />
-      {state.noHits && state.searchField !== '' ? (
-        <Text aria-hidden style={styles.noHits}>
-          {NO_HITS}
-        </Text>
-      ) : null}
+      <SearchField state={state} />
+      <SearchStatusRegion state={state} />
+      <NoHitsLine state={state} />
       <View style={styles.gapAfterField} />
-      {state.recentOnly ? (
-        // For the eye: the status region says it.
-        <Text aria-hidden style={styles.recentOnly}>
-          {RECENT_ONLY}
-        </Text>
-      ) : null}
+      <RecentOnlyLine state={state} />
     </>
   );
 });
 
-interface SearchFieldProps {
-  state: _HomePageState;
-  /** The field's text: `state.searchField` as the page is built. */
-  text: string;
+const readStatus = (state: _HomePageState) => state.searchStatus;
+const readNoHitsShown = (state: _HomePageState) => state.noHits && state.searchField !== '';
+const readRecentOnly = (state: _HomePageState) => state.recentOnly;
+const readHits = (state: _HomePageState) => state.hits;
+
+function SearchStatusRegion({ state }: PartProps) {
+  return <StatusRegion text={useSlice(state, readStatus)} />;
 }
 
-/** The search field; drawn again when its text changes, not when hits come in. */
-const SearchField = memo(function SearchField({ state, text }: SearchFieldProps) {
-  // The same icon at every keystroke, so that only the field is drawn again.
+function NoHitsLine({ state }: PartProps) {
+  return useSlice(state, readNoHitsShown) ? (
+    <Text aria-hidden style={styles.noHits}>
+      {NO_HITS}
+    </Text>
+  ) : null;
+}
+
+function RecentOnlyLine({ state }: PartProps) {
+  return useSlice(state, readRecentOnly) ? (
+    // For the eye: the status region says it.
+    <Text aria-hidden style={styles.recentOnly}>
+      {RECENT_ONLY}
+    </Text>
+  ) : null;
+}
+
+/**
+ * The search field: react-native-paper's field around an input that holds the text itself, so a
+ * keystroke draws nothing again; the clear icon empties the input and the state alike.
+ */
+function SearchField({ state }: PartProps) {
+  const inputRef = useRef<NativeTextInput | null>(null);
+  // The same icon at every keystroke, so that only the input is drawn again.
   const clearIcon = useMemo(
     () => (
       <TextInput.Icon
@@ -74,28 +107,67 @@ const SearchField = memo(function SearchField({ state, text }: SearchFieldProps)
         // In the light theme the icon's container falls back to the surface colour in a browser.
         containerColor="transparent"
         forceTextInputFocus={false}
-        onPress={() => state.clearSearch()}
+        onPress={() => {
+          inputRef.current?.clear();
+          state.clearSearch();
+        }}
       />
     ),
+    [state],
+  );
+  const renderInput = useCallback(
+    (props: InputProps) => <SearchInput props={props} inputRef={inputRef} state={state} />,
     [state],
   );
   return (
     <TextInput
       mode="flat"
-      value={text}
-      onChangeText={(changed) => void state.updateState(changed)}
       placeholder={SEARCH_HINT}
       accessibilityLabel={SEARCH_HINT}
       blurOnSubmit={returnKeyBlurs}
       style={styles.field}
       right={clearIcon}
+      render={renderInput}
     />
   );
-});
+}
+
+/** What react-native-paper hands the input it draws. */
+type InputProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+/**
+ * The input inside the search field, as react-native-paper would draw it, except that the text is the
+ * input's own: the agent's typing changes the state, which starts the search, and draws nothing again.
+ * Only the clear icon changes the text otherwise, and it empties the input itself.
+ */
+function SearchInput({
+  props,
+  inputRef,
+  state,
+}: PartProps & { props: InputProps; inputRef: RefObject<NativeTextInput | null> }) {
+  // The text the screen holds when the field is made: empty, unless the screen is made again.
+  const [first] = useState(() => state.searchField);
+  const { ref } = props;
+  const bound = useCallback(
+    (node: NativeTextInput | null) => {
+      inputRef.current = node;
+      ref(node);
+    },
+    [inputRef, ref],
+  );
+  return (
+    <NativeTextInput
+      {...props}
+      ref={bound}
+      value={undefined}
+      defaultValue={first}
+      onChangeText={(changed) => void state.updateState(changed)}
+    />
+  );
+}
 
 interface HitListProps {
   state: _HomePageState;
-  hits: readonly DataModel[];
   /** What scrolls above the hits. */
   top: ReactElement;
 }
@@ -103,16 +175,11 @@ interface HitListProps {
 const keyOfPosition = (_hit: DataModel, position: number): string => String(position);
 
 /** The hits as buttons; drawn again only when the hits change, not at every keystroke. */
-const HitList = memo(function HitList({ state, hits, top }: HitListProps) {
+const HitList = memo(function HitList({ state, top }: HitListProps) {
+  const hits = useSlice(state, readHits);
   const renderHit = useCallback(
     ({ item, index }: ListRenderItemInfo<DataModel>) => (
-      <View>
-        {/* The position is read again at the tap: the hit chosen is the one shown there then. */}
-        <ElevatedButton onPress={() => state.chooseHit(index)}>
-          <Text style={[styles.hitLabel, wrapLongWords]}>{item.text}</Text>
-        </ElevatedButton>
-        <View style={styles.gapAfterHit} />
-      </View>
+      <HitEntry state={state} text={item.text} position={index} />
     ),
     [state],
   );
@@ -126,6 +193,25 @@ const HitList = memo(function HitList({ state, hits, top }: HitListProps) {
       keyboardShouldPersistTaps="handled"
       renderItem={renderHit}
     />
+  );
+});
+
+/**
+ * One hit's button; an answer that leaves the same text at the same position leaves it as it is. The
+ * position is read again at the tap: the hit chosen is the one shown there then.
+ */
+const HitEntry = memo(function HitEntry({
+  state,
+  text,
+  position,
+}: PartProps & { text: string; position: number }) {
+  return (
+    <View>
+      <ElevatedButton onPress={() => state.chooseHit(position)}>
+        <Text style={[styles.hitLabel, wrapLongWords]}>{text}</Text>
+      </ElevatedButton>
+      <View style={styles.gapAfterHit} />
+    </View>
   );
 });
 

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, Text, TextInput } from 'react-native';
 
 import { debugLog } from '../../setup/console';
 import { makeHitJson, makePlanJson } from '../../support/builders';
@@ -192,9 +192,16 @@ test('the clear icon empties the search field and leaves the hits on screen', as
   await typeSearch('ross');
   await screen.findByRole('button', { name: LONG_TEXT });
 
-  await press('Cancella');
-
-  expect(screen.getByLabelText(SEARCH_HINT).props.value).toBe('');
+  const clear = jest.spyOn(TextInput.prototype, 'clear');
+  try {
+    await press('Cancella');
+    // The input holds the text itself: the icon empties that input, and no other.
+    const cleared = clear.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+    expect(cleared.length).toBeGreaterThan(0);
+    expect(new Set(cleared)).toEqual(new Set([SEARCH_HINT]));
+  } finally {
+    clear.mockRestore();
+  }
   expect(screen.getByRole('button', { name: LONG_TEXT })).toBeOnTheScreen();
   expect(requestsTo(PATHS.companySearch)).toHaveLength(1);
 });
@@ -214,7 +221,8 @@ test('form mode shows the company on one line, the form and the submit button, a
   expect(screen.queryByRole('button', { name: 'C0077 - Bianchi Srl' })).toBeNull();
 
   await act(async () => fireEvent.press(top));
-  expect(screen.getByLabelText(SEARCH_HINT).props.value).toBe('');
+  // A new search field, which starts empty.
+  expect(screen.getByLabelText(SEARCH_HINT).props.defaultValue).toBe('');
   for (const label of FORM_CONTROLS) expect(screen.queryByLabelText(label)).toBeNull();
   expect(screen.queryByRole('button', { name: 'Invia' })).toBeNull();
 });
