@@ -57,7 +57,7 @@ export function readClientList(status: number, text: string): ClientRecord[] | n
   return readAnswer(
     status,
     text,
-    (json) => listRecords(json, 'the client list answer', ClientRecord.fromJson),
+    (json) => listRecords(json, 'the client list answer', ClientRecord.listReader()),
     ClientRecord.stringObjects,
   );
 }

@@ -82,7 +82,7 @@ export class Record {
    * names the first member at fault). The usual one's prototype must be Object's, which has no member
    * under these keys, so that each string found is the object's own.
    */
-  static fromJson(obj: JsonObject): Record {
+  static fromJson(obj: JsonObject, names?: Map<string, string>): Record {
     if (Object.getPrototypeOf(obj) !== Object.prototype) return Record.fromMembers(obj);
     const {
       id,
@@ -124,9 +124,11 @@ export class Record {
     ) {
       return Record.fromMembers(obj);
     }
-    // Both in the back-office's own form, as it writes them: kept as they are, after one test.
+    // Both in the back-office's own form, as it writes them: kept as they are, after one test. A text
+    // that the client repeats is kept once, as the list holds thousands: a client never changed has
+    // both date-times alike, and the back-office makes the username of the e-mail address.
     let created: DateTime | string = created_at;
-    let updated: DateTime | string = updated_at;
+    let updated: DateTime | string = updated_at === created_at ? created_at : updated_at;
     if (!bothInBackOfficeForm(created_at, updated_at)) {
       created = keptDateTime('created_at', created_at);
       // A client never changed has both texts alike: one value, read once, serves both.
@@ -136,13 +138,13 @@ export class Record {
       id,
       company_id,
       company_code,
-      company_name,
-      username,
+      names === undefined ? company_name : keptOnce(names, company_name),
+      username === email ? email : username,
       firstname,
       lastname,
       email,
       password,
-      name,
+      names === undefined ? name : keptOnce(names, name),
       plan,
       active,
       deleted,
@@ -151,6 +153,15 @@ export class Record {
       ONE_DIGIT[qrcode_scan] ?? readText('qrcode_scan', qrcode_scan, parseIntegerText),
       ONE_DIGIT[agent] ?? readText('agent', agent, parseIntegerText),
     );
+  }
+
+  /**
+   * A reader of one list's clients, which keeps each company's and plan's name once however many of
+   * them share it: an agent's thousands of clients belong to a few companies and plans.
+   */
+  static listReader(): (obj: JsonObject) => Record {
+    const names = new Map<string, string>();
+    return (obj) => Record.fromJson(obj, names);
   }
 
   private static fromMembers(obj: JsonObject): Record {
@@ -197,6 +208,14 @@ export class Record {
       agent: this.agent,
     };
   }
+}
+
+/** The text met first of those equal to `text` in `kept`, which takes it if it is the first. */
+function keptOnce(kept: Map<string, string>, text: string): string {
+  const first = kept.get(text);
+  if (first !== undefined) return first;
+  kept.set(text, text);
+  return text;
 }
 
 /** A date-time text as a record keeps it: as it is in the back-office's own form, else its value. */
