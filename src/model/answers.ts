@@ -6,6 +6,7 @@ import type { JsonObject, JsonValue } from '../service/json';
 import { readJson } from '../service/jsonRead';
 import type { StringObjects } from '../service/jsonStringObjects';
 import { Admin } from './admin_model';
+import { FOLD_LIST_NAMES } from './listNameFolding';
 import { DataModel } from './data_model';
 import { arrayMember, isJsonObject, objectMember, requireObject } from './jsonShape';
 import { Record as ClientRecord } from './listOfClient_model';
@@ -57,7 +58,12 @@ export function readClientList(status: number, text: string): ClientRecord[] | n
   return readAnswer(
     status,
     text,
-    (json) => listRecords(json, 'the client list answer', ClientRecord.listReader()),
+    (json) =>
+      listRecords(
+        json,
+        'the client list answer',
+        FOLD_LIST_NAMES ? ClientRecord.listReader() : ClientRecord.fromJson,
+      ),
     ClientRecord.stringObjects,
   );
 }

@@ -127,24 +127,36 @@ export class Record {
     // Both in the back-office's own form, as it writes them: kept as they are, after one test. A text
     // that the client repeats is kept once, as the list holds thousands: a client never changed has
     // both date-times alike, and the back-office makes the username of the e-mail address.
+    let companyName = company_name;
+    let planName = name;
+    if (names !== undefined) {
+      // Inline, not through a function: Hermes pays for each call, and a list holds thousands.
+      const firstCompany = names.get(company_name);
+      if (firstCompany === undefined) names.set(company_name, company_name);
+      else companyName = firstCompany;
+      const firstPlan = names.get(name);
+      if (firstPlan === undefined) names.set(name, name);
+      else planName = firstPlan;
+    }
+    // A client never changed has both date-times alike: one text, tested once, serves both.
+    const unchanged = updated_at === created_at;
     let created: DateTime | string = created_at;
-    let updated: DateTime | string = updated_at === created_at ? created_at : updated_at;
-    if (!bothInBackOfficeForm(created_at, updated_at)) {
+    let updated: DateTime | string = unchanged ? created_at : updated_at;
+    if (!(unchanged ? inBackOfficeForm(created_at) : bothInBackOfficeForm(created_at, updated_at))) {
       created = keptDateTime('created_at', created_at);
-      // A client never changed has both texts alike: one value, read once, serves both.
-      updated = updated_at === created_at ? created : keptDateTime('updated_at', updated_at);
+      updated = unchanged ? created : keptDateTime('updated_at', updated_at);
     }
     return new Record(
       id,
       company_id,
       company_code,
-      names === undefined ? company_name : keptOnce(names, company_name),
+      companyName,
       username === email ? email : username,
       firstname,
       lastname,
       email,
       password,
-      names === undefined ? name : keptOnce(names, name),
+      planName,
       plan,
       active,
       deleted,
@@ -208,14 +220,6 @@ export class Record {
       agent: this.agent,
     };
   }
-}
-
-/** The text met first of those equal to `text` in `kept`, which takes it if it is the first. */
-function keptOnce(kept: Map<string, string>, text: string): string {
-  const first = kept.get(text);
-  if (first !== undefined) return first;
-  kept.set(text, text);
-  return text;
 }
 
 /** A date-time text as a record keeps it: as it is in the back-office's own form, else its value. */
