@@ -8,7 +8,8 @@
 // then `memoryStore.entries` holds what was written (absent keys are absent), and
 // `memoryStore.failNext('write')` (or 'read', 'remove') makes the next write (or read, removal) fail with the
 // StorageError that the real layer gives for a refusal; `memoryStore.holdNextWrite()` keeps the next
-// write under way until the function it returns is called, as a slow keychain would.
+// write (of the entry named, if one is) under way until the function it returns is called, as a slow
+// keychain would.
 //
 // The app's documents (the outbox) have a store of their own, `memoryFiles`, which every test file
 // gets in place of the device's files (test/setup/platform.ts); `memoryFiles.changeElsewhere(key,
@@ -23,7 +24,7 @@ class MemoryStore implements DocumentStore {
   /** How many times the app opened the storage: SecureStorege keeps its first handle. */
   opened = 0;
   private readonly failing = new Set<Action>();
-  private held: Promise<void> | null = null;
+  private held: { readonly until: Promise<void>; readonly key: string | undefined } | null = null;
   private readonly watchers = new Set<{ key: string; listener: () => void }>();
 
   reset(): void {
@@ -45,9 +46,10 @@ class MemoryStore implements DocumentStore {
     for (const watcher of this.watchers) if (watcher.key === key) watcher.listener();
   }
 
-  holdNextWrite(): () => void {
+  /** `key`: the next write of that entry only, whatever else is written meanwhile. */
+  holdNextWrite(key?: string): () => void {
     let release: () => void = () => undefined;
-    this.held = new Promise((resolve) => (release = resolve));
+    this.held = { until: new Promise((resolve) => (release = resolve)), key };
     return release;
   }
 
@@ -62,8 +64,10 @@ class MemoryStore implements DocumentStore {
 
   async write(key: string, value: string): Promise<void> {
     const held = this.held;
-    this.held = null;
-    if (held) await held;
+    if (held !== null && (held.key === undefined || held.key === key)) {
+      this.held = null;
+      await held.until;
+    }
     this.refuseIfAsked('write', key);
     this.entries.set(key, value);
   }

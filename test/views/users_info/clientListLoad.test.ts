@@ -84,8 +84,9 @@ test('the list request leaves at the tap, before the screen changes, and the lis
 });
 
 test('the list shows once its answer is read, while the outbox is still being read; the load ends with both', async () => {
-  // A write of the outbox under way holds its read up.
-  const release = memoryFiles.holdNextWrite();
+  // A write of the outbox under way holds its read up; the kept list's writes of the test before may
+  // still come meanwhile.
+  const release = memoryFiles.holdNextWrite('outbox');
   const writing = outbox.change('7', entered('k-1', '7', makeEnteredClient({})));
   await new _HomePageState(new RecordingNavigator()).barTap(LIST_BAR_ITEM);
   const list = new _Users_infoState(new RecordingNavigator());
