@@ -11,29 +11,35 @@ import {
 import { parseIntegerText } from './integerText';
 import { dateTimeMember, integerTextMember, readText, stringMember } from './jsonShape';
 
+/**
+ * A client's members in the client list answer, in the order the back-office writes them; the kept
+ * list's reader takes its columns by their places here.
+ */
+export const CLIENT_MEMBERS = [
+  'id',
+  'company_id',
+  'company_code',
+  'company_name',
+  'username',
+  'firstname',
+  'lastname',
+  'email',
+  'password',
+  'name',
+  'plan',
+  'active',
+  'deleted',
+  'created_at',
+  'updated_at',
+  'qrcode_scan',
+  'agent',
+] as const;
+
 /** One client as the back-office keeps it, read from one element of the client list answer. */
 export class Record {
   /** The usual client as the JSON reader may take it whole: seventeen members, all strings. */
   static readonly stringObjects: StringObjects = {
-    names: [
-      'id',
-      'company_id',
-      'company_code',
-      'company_name',
-      'username',
-      'firstname',
-      'lastname',
-      'email',
-      'password',
-      'name',
-      'plan',
-      'active',
-      'deleted',
-      'created_at',
-      'updated_at',
-      'qrcode_scan',
-      'agent',
-    ],
+    names: CLIENT_MEMBERS,
     compactLength: usualClientLength,
   };
 

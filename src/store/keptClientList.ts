@@ -1,9 +1,9 @@
 // The last client list the back-office gave the agent, kept on the device so that the list and a
 // client's detail can be read without a network. One list, of one agent: another agent's is never
 // given, and goes as soon as another agent's list is asked for or kept.
-import { formatIso8601, type DateTime } from '../model/dateTime';
+import type { DateTime } from '../model/dateTime';
 import { isJsonObject } from '../model/jsonShape';
-import { Record } from '../model/listOfClient_model';
+import { CLIENT_MEMBERS, Record } from '../model/listOfClient_model';
 import { errorKind, logFailure, ParseError } from '../service/errors';
 import type { JsonObject, JsonValue } from '../service/json';
 import { readJson } from '../service/jsonRead';
@@ -29,25 +29,7 @@ const SEALED_VERSIONS: readonly number[] = [2, 3];
  * Column by column, and each repeated text once, the clients take half the text of version 2's, which
  * repeated every member's name for every client; all of it was sealed, stored, opened and read.
  */
-const MEMBERS = [
-  'id',
-  'company_id',
-  'company_code',
-  'company_name',
-  'username',
-  'firstname',
-  'lastname',
-  'email',
-  'password',
-  'name',
-  'plan',
-  'active',
-  'deleted',
-  'created_at',
-  'updated_at',
-  'qrcode_scan',
-  'agent',
-] as const;
+const MEMBERS = CLIENT_MEMBERS;
 
 export interface KeptClientList {
   readonly clients: Record[];
@@ -271,9 +253,9 @@ function columnsOf(clients: readonly Record[]): JsonObject {
     columns[member] = columnOf(
       clients.map((client, i) => {
         if (member === 'password') return '';
-        if (member === 'created_at') return dateTimeText(client.createdAt);
-        if (member === 'updated_at') return dateTimeText(client.updatedAt);
         const value = jsons[i][member];
+        if (member === 'created_at') return dateTimeText(client.createdAt, value as string);
+        if (member === 'updated_at') return dateTimeText(client.updatedAt, value as string);
         return typeof value === 'bigint' ? String(value) : (value as string);
       }),
     );
@@ -283,10 +265,10 @@ function columnsOf(clients: readonly Record[]): JsonObject {
 
 /**
  * A date-time as a text that reads back to it. The usual one (UTC, whole seconds, a four-digit year)
- * is written as the back-office writes it, which the reader takes at once; any other in full.
+ * is written as the back-office writes it, which the reader takes at once; any other in full, as
+ * `full` (the record's own JSON) gives it.
  */
-function dateTimeText(dt: DateTime): string {
-  const full = formatIso8601(dt);
+function dateTimeText(dt: DateTime, full: string): string {
   const whole = dt.isUtc && dt.millisecond === 0 && dt.microsecond === 0 && dt.year >= 1 && dt.year <= 9999;
   return whole ? `${full.slice(0, 19)}Z` : full;
 }

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { APP_TITLE } from '../appTitle';
+import { STACK_OPTIONS } from '../appTitle';
 import { BAR_TARGETS, type BarScreen, type BottomBarIndex } from '../navigation';
 import { BottomBar } from '../widget/bottomBar';
 import { evaluateListScreenOnceIdle } from './users_info/listScreenCode';
@@ -49,7 +49,7 @@ export const BarLayout = memo(function BarLayout() {
   const screens = useMemo(
     () => (
       <ShowScreen.Provider value={setShown}>
-        <Stack screenOptions={SCREEN_OPTIONS} />
+        <Stack screenOptions={STACK_OPTIONS} />
       </ShowScreen.Provider>
     ),
     [],
@@ -77,8 +77,6 @@ export function useBarScreen(screen: BarScreen, tap: (index: BottomBarIndex) => 
     return () => show((shown) => (shown === mine ? { current: mine.current, tap: null } : shown));
   }, [show, screen, tap]);
 }
-
-const SCREEN_OPTIONS = { headerShown: false, title: APP_TITLE };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,7 +1,7 @@
 import { router, Stack, useNavigation, usePathname, useRootNavigationState } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { APP_TITLE } from '../appTitle';
+import { STACK_OPTIONS } from '../appTitle';
 import { useScreenNavigator, type RouteName } from '../navigation';
 import { logFailure } from '../service/errors';
 import { session } from '../session/session';
@@ -83,7 +83,7 @@ export function AppRoutes() {
   // same guard lets React leave the stack, which follows the navigation by itself, as it was.
   const routes = useMemo(
     () => (
-      <Stack screenOptions={SCREEN_OPTIONS}>
+      <Stack screenOptions={STACK_OPTIONS}>
         <Stack.Screen name="index" />
         <Stack.Protected guard={loggedIn}>
           <Stack.Screen name="(bar)" />
@@ -96,8 +96,6 @@ export function AppRoutes() {
   if (!view.known || (!loggedIn && !read)) return null;
   return routes;
 }
-
-const SCREEN_OPTIONS = { headerShown: false, title: APP_TITLE };
 
 /** The routes past the login: the bar screens' group holds the client entry and client list screens. */
 const AGENT_ROUTES: readonly string[] = ['(bar)', 'pageInfo'];

@@ -53,13 +53,32 @@ export abstract class ScreenState {
  * is mounted, and rebuilds the component whenever the state asks.
  */
 export function useScreenState<S extends ScreenState>(create: (navigator: ScreenNavigator) => S): S {
+  const state = useMountedState(create);
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  return state;
+}
+
+/**
+ * As `useScreenState`, without drawing the caller again at every rebuild: each part of the screen
+ * follows the members it shows through `useSlice`.
+ */
+export function useMountedState<S extends ScreenState>(create: (navigator: ScreenNavigator) => S): S {
   const navigator = useScreenNavigator();
   const [state] = useState(() => create(navigator));
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
     state.attach();
     void state.onMount();
     return () => state.detach();
   }, [state]);
   return state;
+}
+
+/**
+ * One value of a screen's state, read again at each of its rebuilds: the calling component is drawn
+ * again only when that value changes, so a keystroke draws the search field and not the whole screen.
+ * `read` gives a text, a number, a flag, or an object that stays the same until it is replaced.
+ */
+export function useSlice<S extends ScreenState, T>(state: S, read: (state: S) => T): T {
+  const snapshot = () => read(state);
+  return useSyncExternalStore(state.subscribe, snapshot, snapshot);
 }

@@ -14,7 +14,7 @@ import { SearchBlock } from './searchBlock';
 import { useBarScreen } from '../barLayout';
 import { LogOutDialog } from '../logOutDialog';
 import { screenTitle, useScreenHeading } from '../screenHeading';
-import { useMountedState, useSlice } from './stateSlice';
+import { useMountedState, useSlice } from '../screenState';
 
 const TITLE = 'Inserimento Cliente';
 

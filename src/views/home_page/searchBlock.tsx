@@ -25,7 +25,7 @@ import { StatusRegion } from '../../widget/statusRegion';
 import type { _HomePageState } from './homePageState';
 import { ELEVATED_LABEL_COLOR, ElevatedButton } from './elevatedButton';
 import { NO_HITS, RECENT_ONLY } from './searchStatus';
-import { useSlice } from './stateSlice';
+import { useSlice } from '../screenState';
 
 /** Shown while the search field is empty, and its name for screen readers. */
 export const SEARCH_HINT = 'Inserire il codice o il nome dell`azienda';
